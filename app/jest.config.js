@@ -1,0 +1,20 @@
+// Two projects: plain Node for the modules that import nothing from React Native
+// (services, lib, i18n), jest-expo for screens and components.
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  testMatch: ['<rootDir>/{services,lib,i18n}/**/*.test.ts'],
+};
+
+const ui = {
+  displayName: 'ui',
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/{screens,components,context,navigation,test}/**/*.test.{ts,tsx}'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-.*|i18n-js|make-plural|socket.io-client|engine.io-client|dayjs|react-content-loader|libphonenumber-js))',
+  ],
+};
+
+module.exports = { projects: [node, ui] };
