@@ -1,0 +1,126 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppContextProvider, useAppContext } from '../context/AppContext';
+import { i18n } from '../i18n';
+import { setStoreBackend } from '../services/store';
+import { Navigation } from './index';
+import linking from './LinkingConfiguration';
+import { navigationRef } from './ref';
+
+setStoreBackend(AsyncStorage);
+
+function start(probe?: (state: ReturnType<typeof useAppContext>) => void) {
+  function Probe() {
+    const state = useAppContext();
+    probe?.(state);
+    return <Text testID="shared-lang">{state.lang}</Text>;
+  }
+  render(
+    <PaperProvider>
+      <AppContextProvider>
+        <Navigation />
+        <Probe />
+      </AppContextProvider>
+    </PaperProvider>,
+  );
+}
+
+/** What a new process starts with: the translator in French until the stored language is read. */
+function restart() {
+  screen.unmount();
+  i18n.locale = 'fr';
+  start();
+}
+
+async function firstRoute() {
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  i18n.locale = 'fr';
+});
+
+describe('start-up', () => {
+  const record = { _id: 'a1b2c3d4e5f6a1b2c3d4e5f6', name: 'Awa', phone: '+237690000001' };
+  it.each([
+    ['nothing stored', undefined, 'Welcome', undefined],
+    ['a user record', JSON.stringify(record), 'Home', record],
+    ['the empty text after logout', '', 'Welcome', undefined],
+    ['unreadable text', '{"name": "Aw', 'Welcome', undefined],
+    ['JSON that is not a record', '"just text"', 'Welcome', undefined],
+  ])('%s → %s', async (_label, stored, route, sharedUser) => {
+    if (stored !== undefined) await AsyncStorage.setItem('user', stored);
+    let user: unknown;
+    start((s) => (user = s.user));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await firstRoute()).toBe(route);
+    expect(user).toEqual(sharedUser);
+  });
+
+  it('a failing store read counts as signed out', async () => {
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    start();
+    expect(await firstRoute()).toBe('Welcome');
+  });
+});
+
+describe('Welcome language choice', () => {
+  it('switches the texts at once, stores the choice, and a restart keeps English while the shared lang is fr', async () => {
+    start();
+    expect(await screen.findByText('Bienvenue sur DevozEzud')).toBeTruthy();
+    expect(screen.getByText('Suivant')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Choose'));
+    fireEvent.press(await screen.findByText('English'));
+
+    expect(screen.getByText('Welcome to DevozEzud')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+    expect(screen.getByTestId('shared-lang').props.children).toBe('en');
+    await waitFor(async () => expect(await AsyncStorage.getItem('lang')).toBe('en'));
+
+    restart();
+    expect(await screen.findByText('Welcome to DevozEzud')).toBeTruthy();
+    expect(screen.getByTestId('shared-lang').props.children).toBe('fr');
+    // The select starts on the shared language, not the translator's.
+    expect(screen.getByText('Français')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  });
+});
+
+describe('deep links', () => {
+  const resolve = (path: string) => linking.getStateFromPath!(path, linking.config);
+
+  it.each([
+    ['forgot', 'Forgot'],
+    ['booking', 'Booking'],
+    ['pprofil', 'ProviderProfil'],
+    ['validation', 'Validation'],
+  ])('"%s" opens %s', (path, route) => {
+    expect(resolve(path)?.routes[0].name).toBe(route);
+  });
+
+  it('query parameters become route params', () => {
+    const state = resolve('pprofil?user_id=abc123&type=provider');
+    expect(state?.routes[0].params).toEqual({ user_id: 'abc123', type: 'provider' });
+    expect(resolve('validation?is_reset=true')?.routes[0].params).toEqual({ is_reset: true });
+  });
+
+  it('an unknown path opens the first route', () => {
+    expect(resolve('nowhere/at/all')).toBeUndefined();
+  });
+});
+
+it('useAppContext outside its provider says so', () => {
+  function Bare() {
+    useAppContext();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Bare />)).toThrow('useAppContext must be used within an AppContextProvider');
+});

@@ -1,0 +1,126 @@
+// First screen of a signed-out person: the app in one page, the language choice, the way to login.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppContext, type Lang } from '../../context/AppContext';
+import { setLanguage, t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { setItem } from '../../services/store';
+import { colors, radius, spacing } from '../../theme';
+
+const languages: { value: Lang; label: string }[] = [
+  { value: 'fr', label: 'Français' },
+  { value: 'en', label: 'English' },
+];
+
+export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
+  const { lang, setLang } = useAppContext();
+  const [open, setOpen] = useState(false);
+  const selected = lang || 'fr';
+  const selectedLabel = languages.find((l) => l.value === selected)?.label;
+
+  const choose = (value: Lang) => {
+    setOpen(false);
+    setLanguage(value);
+    setLang(value);
+    void setItem('lang', value);
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.top}>
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose"
+              accessibilityHint={selectedLabel}
+              onPress={() => setOpen(true)}
+              style={styles.select}
+            >
+              <Text style={styles.selectText}>{selectedLabel ?? 'Choose'}</Text>
+              <MaterialCommunityIcons name="chevron-down" size={20} color={colors.text} />
+            </Pressable>
+          }
+        >
+          {languages.map((l) => (
+            <Menu.Item
+              key={l.value}
+              title={l.label}
+              onPress={() => choose(l.value)}
+              trailingIcon={l.value === selected ? 'check' : undefined}
+              accessibilityState={{ selected: l.value === selected }}
+            />
+          ))}
+        </Menu>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Image
+          source={require('../../assets/img/icon.png')}
+          style={styles.icon}
+          accessibilityIgnoresInvertColors
+          accessible={false}
+        />
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('common.welcome_title')}
+        </Text>
+        <Text style={styles.text}>{t('common.welcome_text')}</Text>
+      </ScrollView>
+      <View style={styles.footer}>
+        <View style={styles.dot} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('Login')}
+          style={styles.next}
+        >
+          <Text style={styles.nextText}>{t('common.next')}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.md },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    minHeight: 44,
+  },
+  selectText: { fontSize: 16, color: colors.text, marginRight: spacing.xs },
+  body: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl,
+  },
+  icon: { width: 160, height: 160, marginBottom: spacing.xl, borderRadius: radius.lg },
+  title: {
+    fontSize: 24,
+    fontWeight: '700',
+    color: colors.dark,
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  text: { fontSize: 16, lineHeight: 24, color: colors.muted, textAlign: 'center', maxWidth: 520 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  next: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, minHeight: 44 },
+  nextText: { fontSize: 17, fontWeight: '700', color: colors.primary },
+});

@@ -1,0 +1,44 @@
+// Colours, spacing and the control kit's theme; screens take their colours from here.
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  primary: '#129167',
+  dark: '#144A43',
+  white: '#FFFFFF',
+  background: '#FFFFFF',
+  surface: '#F5F7F6',
+  text: '#1B1F1E',
+  muted: '#5F6B68',
+  border: '#D5DDDA',
+  danger: '#D32F2F',
+  warning: '#E8A317',
+  success: '#129167',
+  paid: '#129167',
+  unpaid: '#D32F2F',
+  ownBubble: '#DCF8C6',
+  otherBubble: '#FFFFFF',
+  skeleton: '#E6ECEA',
+  skeletonHighlight: '#F3F6F5',
+  overlay: 'rgba(0,0,0,0.4)',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 4, md: 8, lg: 16, round: 999 } as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: colors.white,
+    primaryContainer: '#C9EDE0',
+    onPrimaryContainer: colors.dark,
+    secondary: colors.dark,
+    onSecondary: colors.white,
+    secondaryContainer: '#D3E5E1',
+    error: colors.danger,
+    background: colors.background,
+    surface: colors.white,
+  },
+};
