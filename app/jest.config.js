@@ -4,6 +4,8 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ESM module.
+  transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
   testMatch: ['<rootDir>/{services,lib,i18n}/**/*.test.ts'],
 };
 
