@@ -80,11 +80,17 @@ export async function refusedOrigin(): Promise<string> {
 
 /** The parts of a recorded multipart body, in order: text as text, files by name, type, content. */
 export async function multipartParts(recorded: Recorded): Promise<unknown[]> {
-  const form = await new Response(recorded.body, {
+  const form = await new Response(new Uint8Array(recorded.body), {
     headers: { 'content-type': String(recorded.headers['content-type']) },
   }).formData();
+  // React Native's FormData type, which the app compiles against, lacks the standard iteration.
+  type Entry = string | (Blob & { name: string });
+  const entries: [string, Entry][] = [];
+  (form as unknown as { forEach(visit: (value: Entry, name: string) => void): void }).forEach(
+    (value, name) => entries.push([name, value]),
+  );
   const parts: unknown[] = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push([name, value]);
     else parts.push([name, { file: value.name, type: value.type, content: await value.text() }]);
   }
