@@ -34,9 +34,9 @@ export type ServiceEnv = { [K in keyof ServiceConfig]?: string | undefined };
 
 export const DEFAULT_SMS_SENDER = 'DEVOZEZUD';
 
-// Each read is written out literally: Expo inlines only `process.env.EXPO_PUBLIC_X` spelt this way.
+// Each read is written out literally and unguarded: Expo replaces exactly these expressions at
+// build time, so no `process` object need exist at run time.
 function expoEnv(): ServiceEnv {
-  if (typeof process === 'undefined' || !process.env) return {};
   return {
     api_url: process.env.EXPO_PUBLIC_API_URL,
     file_url: process.env.EXPO_PUBLIC_FILE_URL,
