@@ -9,10 +9,13 @@ import Toast from 'react-native-toast-message';
 import { toastConfig } from './components/notify';
 import { AppContextProvider } from './context/AppContext';
 import { Navigation } from './navigation';
+import { ServiceClient } from './services/ServiceClient';
+import { platformSession } from './services/sessionStore';
 import { setStoreBackend } from './services/store';
 import { paperTheme } from './theme';
 
 setStoreBackend(AsyncStorage);
+ServiceClient.setSession(platformSession);
 
 export function App() {
   const screens = [
