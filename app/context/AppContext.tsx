@@ -1,5 +1,13 @@
 // The one shared state of the app: signed-in user, language, refresh toggle, VIP flag, domains.
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import type { Category, User } from 'records';
 
 export type Lang = 'fr' | 'en';
@@ -10,7 +18,8 @@ export interface AppState {
   lang: Lang;
   setLang: (lang: Lang) => void;
   refresh: boolean;
-  setRefresh: (refresh: boolean) => void;
+  /** Also takes an updater, so flips that land before a re-render never cancel out. */
+  setRefresh: Dispatch<SetStateAction<boolean>>;
   isVip: boolean;
   setIsVip: (isVip: boolean) => void;
   domaines: Category[];

@@ -9,3 +9,41 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { scheme: 'devozezud' }, manifest: null, executionEnvironment: 'bare' },
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
+
+// Sound, camera and position have no native side in tests; tests read or steer these fakes.
+jest.mock('expo-audio', () => ({
+  __esModule: true,
+  createAudioPlayer: jest.fn(() => ({
+    seekTo: jest.fn(() => Promise.resolve()),
+    play: jest.fn(),
+    pause: jest.fn(),
+    remove: jest.fn(),
+  })),
+}));
+jest.mock('expo-camera', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    CameraView: (props: Record<string, unknown>) =>
+      createElement(View, { ...props, testID: 'camera-view' }),
+    Camera: {
+      requestCameraPermissionsAsync: jest.fn(() =>
+        Promise.resolve({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+      ),
+      getCameraPermissionsAsync: jest.fn(() =>
+        Promise.resolve({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+      ),
+    },
+  };
+});
+jest.mock('expo-location', () => ({
+  __esModule: true,
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  requestForegroundPermissionsAsync: jest.fn(() =>
+    Promise.resolve({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),
+  ),
+  getCurrentPositionAsync: jest.fn(() =>
+    Promise.resolve({ coords: { latitude: 4.0511, longitude: 9.7679 }, timestamp: 0 }),
+  ),
+}));

@@ -1,0 +1,325 @@
+// The header bar of nearly every screen: its buttons, the live unread badge, the VIP flag,
+// the QR scanner and logout.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { User } from 'records';
+import { useAppContext } from '../context/AppContext';
+import { t } from '../i18n';
+import { isVipActive } from '../lib/dates';
+import { parseStoredUser } from '../navigation/startup';
+import type { RootStackParamList } from '../navigation/types';
+import { live, type LiveListener } from '../services/live';
+import { ServiceClient } from '../services/ServiceClient';
+import { getItem, setItem } from '../services/store';
+import { colors, spacing } from '../theme';
+import { playChime } from './appbar/chime';
+
+export interface AppBarProps {
+  /** Left button is a back arrow; otherwise a profile icon that opens `Profil`. */
+  isBack?: boolean;
+  /** Dark bar (dark green, white icons and title); otherwise white with grey icons. */
+  isBg?: boolean;
+  /** One line after the left button. */
+  title?: string;
+  /** Full address of a small round picture before the title; ignored without a title. */
+  image?: string;
+  /** The app name as a heading in the middle of the bar. */
+  isHome?: boolean;
+  /** Hides the scan button. */
+  isScan?: boolean;
+  /** Shows the chat button with its unread badge. */
+  isChat?: boolean;
+  /** Shows the menu also beside a back arrow (it always shows without one). */
+  isMenu?: boolean;
+}
+
+/** The badge's text: nothing at 0, the count up to 9, "9" above. */
+export function badgeText(count: number): string | undefined {
+  if (!(count > 0)) return undefined;
+  return count > 9 ? '9' : String(count);
+}
+
+const loadScanner = () => import('./appbar/ScannerDialog');
+const ScannerDialog = lazy(loadScanner);
+
+type Nav = NavigationProp<RootStackParamList>;
+
+export function AppBar({
+  isBack = false,
+  isBg = false,
+  title,
+  image,
+  isHome = false,
+  isScan = false,
+  isChat = false,
+  isMenu = false,
+}: AppBarProps) {
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+  const { user, setIsVip, setRefresh } = useAppContext();
+  const [count, setCount] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [scannerLoaded, setScannerLoaded] = useState(false);
+  const scanned = useRef(false);
+
+  // The latest user, for the live listener and the foreground handler, which outlive renders.
+  const userRef = useRef<User | undefined>(user);
+  userRef.current = user;
+  // Each count request gets a number; an answer older than the latest asked is dropped.
+  const countSeq = useRef(0);
+
+  const fetchCount = useCallback((who: User | undefined) => {
+    const id = who?._id;
+    if (!id) return;
+    const mine = ++countSeq.current;
+    ServiceClient.getNotifications(id, 'message').then(
+      (reply) => {
+        const list = reply?.data?.data;
+        if (mine === countSeq.current && Array.isArray(list)) setCount(list.length);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  // One live membership per bar for its whole life.
+  useEffect(() => {
+    const onEvent: LiveListener = (_event, leader) => {
+      if (leader) {
+        playChime();
+        setRefresh((value) => !value);
+      }
+      fetchCount(userRef.current);
+    };
+    const leave = live.join(onEvent, userRef.current);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      live.resume();
+      fetchCount(userRef.current);
+    });
+    return () => {
+      foreground.remove();
+      leave();
+    };
+  }, [fetchCount, setRefresh]);
+
+  // First show and every replacement of the user record.
+  useEffect(() => {
+    live.sync(user);
+    if (!user) return;
+    fetchCount(user);
+    setIsVip(isVipActive(user));
+  }, [user, fetchCount, setIsVip]);
+
+  const onLeft = () => {
+    if (!isBack) {
+      navigation.navigate('Profil');
+      return;
+    }
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+      return;
+    }
+    // Opened bare (deep link, reload): "back" leads to the app's start for this phone.
+    void getItem('user').then((text) => {
+      const first = parseStoredUser(text) ? 'Home' : 'Welcome';
+      navigation.reset({ index: 0, routes: [{ name: first }] });
+    });
+  };
+
+  const onChat = () => {
+    setCount(0);
+    navigation.navigate('Discussions');
+  };
+
+  const onScan = async () => {
+    scanned.current = false;
+    const scanner = await loadScanner().catch(() => undefined);
+    if (!scanner || !(await scanner.askCameraPermission())) return;
+    setScannerLoaded(true);
+    setScannerOpen(true);
+  };
+
+  const onRead = (text: string) => {
+    if (scanned.current) return;
+    scanned.current = true;
+    setScannerOpen(false);
+    if (text !== '') navigation.navigate('ProviderProfil', { user_id: text });
+  };
+
+  const onLogout = async () => {
+    setMenuOpen(false);
+    await setItem('user', '');
+    await ServiceClient.logout();
+    // The socket carried the forgotten session; the next one goes without it.
+    live.reopen();
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const tint = isBg ? colors.white : colors.muted;
+  const showMenu = !isBack || isMenu;
+  const badge = badgeText(count);
+
+  return (
+    <View
+      style={[
+        styles.root,
+        { paddingTop: insets.top, backgroundColor: isBg ? colors.dark : colors.white },
+        !isBg && styles.light,
+      ]}
+    >
+      <StatusBar style={isBg ? 'light' : 'dark'} />
+      <View style={styles.bar}>
+        {isHome ? (
+          <View style={styles.middle} pointerEvents="none">
+            <Text
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={[styles.appName, { color: isBg ? colors.white : colors.text }]}
+            >
+              DevozEzud
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.left}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isBack ? 'Back' : 'Profile'}
+            onPress={onLeft}
+            hitSlop={8}
+            style={styles.button}
+          >
+            <MaterialCommunityIcons
+              name={isBack ? 'arrow-left' : 'account-circle-outline'}
+              size={26}
+              color={tint}
+            />
+          </Pressable>
+          {title && image ? (
+            <Image
+              source={{ uri: image }}
+              style={styles.picture}
+              accessibilityIgnoresInvertColors
+              accessible={false}
+            />
+          ) : null}
+          {title ? (
+            <Text
+              numberOfLines={1}
+              accessibilityRole="header"
+              style={[styles.title, { color: isBg ? colors.white : colors.text }]}
+            >
+              {title}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.right}>
+          {!isScan ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.scan')}
+              onPress={() => void onScan()}
+              hitSlop={8}
+              style={styles.button}
+            >
+              <MaterialCommunityIcons name="qrcode-scan" size={22} color={tint} />
+            </Pressable>
+          ) : null}
+          {isChat ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.discussions')}
+              accessibilityHint={badge ? badge : undefined}
+              onPress={onChat}
+              hitSlop={8}
+              style={styles.button}
+            >
+              <MaterialCommunityIcons name="chat-outline" size={24} color={tint} />
+              {badge ? (
+                <Badge size={18} style={styles.badge} accessibilityLabel={`unread ${badge}`}>
+                  {badge}
+                </Badge>
+              ) : null}
+            </Pressable>
+          ) : null}
+          {showMenu ? (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="More options menu"
+                  onPress={() => setMenuOpen(true)}
+                  hitSlop={8}
+                  style={styles.button}
+                >
+                  <MaterialCommunityIcons name="menu" size={26} color={tint} />
+                </Pressable>
+              }
+            >
+              <Menu.Item
+                leadingIcon="logout"
+                title={t('common.logout')}
+                onPress={() => void onLogout()}
+              />
+            </Menu>
+          ) : null}
+        </View>
+      </View>
+      {scannerLoaded ? (
+        <Suspense fallback={null}>
+          <ScannerDialog
+            visible={scannerOpen}
+            onClose={() => setScannerOpen(false)}
+            onRead={onRead}
+          />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { zIndex: 2 },
+  light: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
+  middle: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appName: { fontSize: 20, fontWeight: '700' },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    marginRight: spacing.sm,
+    backgroundColor: colors.skeleton,
+  },
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '600' },
+  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: colors.danger },
+});

@@ -1,0 +1,80 @@
+// The QR scanner dialog and its camera permission; loaded only when the scan button is first used.
+import { Camera, CameraView, type BarcodeType } from 'expo-camera';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Portal } from 'react-native-paper';
+import { t } from '../../i18n';
+import { colors, radius } from '../../theme';
+import { prepareCodeReader } from './zxing';
+
+// Every kind the camera knows: no kind of code is excluded.
+const ALL_KINDS: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+  'itf14',
+];
+
+/** True when the person lets the app use the camera; a failing request counts as refused. */
+export async function askCameraPermission(): Promise<boolean> {
+  try {
+    const answer = await Camera.requestCameraPermissionsAsync();
+    return answer.granted === true;
+  } catch {
+    return false;
+  }
+}
+
+export interface ScannerDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called with the text of each code read; the caller keeps only the first. */
+  onRead: (text: string) => void;
+}
+
+export default function ScannerDialog({ visible, onClose, onRead }: ScannerDialogProps) {
+  prepareCodeReader();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        <View style={styles.head}>
+          <Dialog.Title style={styles.title}>{t('common.scan')}</Dialog.Title>
+          <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
+        </View>
+        <Dialog.Content>
+          {visible ? (
+            <View style={styles.frame}>
+              <CameraView
+                style={StyleSheet.absoluteFill}
+                facing="back"
+                barcodeScannerSettings={{ barcodeTypes: ALL_KINDS }}
+                onBarcodeScanned={(result) => onRead(result?.data ?? '')}
+              />
+            </View>
+          ) : null}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, maxWidth: 480, alignSelf: 'center', width: '92%' },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1 },
+  frame: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.text,
+  },
+});
