@@ -12,16 +12,16 @@ function show(status: Status, title: string, description?: string, visibilityTim
 
 export const notify = {
   /** A success, titled with the server's message. */
-  success(title: string, description?: string) {
-    show('success', title, description);
+  success(title: string, description?: string, visibilityTime?: number) {
+    show('success', title, description, visibilityTime);
   },
   /** The server refused: its message under the common error title, subtle, 8 s. */
   warning(message?: string) {
     show('warning', t('common.error'), message, 8000);
   },
   /** No reply at all: a short text of the failure. */
-  error(failure?: string) {
-    show('error', t('common.error'), failure);
+  error(failure?: string, visibilityTime?: number) {
+    show('error', t('common.error'), failure, visibilityTime);
   },
   /** A form with a required field left empty; nothing is sent. */
   required() {

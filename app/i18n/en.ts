@@ -177,6 +177,10 @@ const en: { common: Partial<Translations['common']> } = {
     we_recommand: 'We recommend the following provider',
     other_provider: 'Other providers',
     quartier_required: 'The district is required',
+    retry: 'Retry',
+    payment_activation_failed:
+      'Your payment was received, but its activation did not go through. Retry: you will not pay twice.',
+    nothing_to_pay: 'Nothing to pay here.',
   },
 };
 

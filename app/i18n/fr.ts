@@ -187,6 +187,10 @@ const fr = {
     we_recommand: 'Nous vous recomandaons le prestataire suivant',
     other_provider: 'Autres prestataires',
     quartier_required: 'Le quartier est requis',
+    retry: 'Réessayer',
+    payment_activation_failed:
+      "Votre paiement a bien été reçu, mais son activation n'a pas abouti. Réessayez : vous ne paierez pas une seconde fois.",
+    nothing_to_pay: 'Rien à payer ici.',
   },
 };
 
