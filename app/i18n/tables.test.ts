@@ -26,9 +26,9 @@ const enKeys = Object.keys(en.common);
 afterEach(() => setLanguage('fr'));
 
 describe('table shape', () => {
-  test('French holds 183 keys, English 171, every English key also in French', () => {
-    expect(frKeys).toHaveLength(183);
-    expect(enKeys).toHaveLength(171);
+  test('French holds 186 keys, English 174, every English key also in French', () => {
+    expect(frKeys).toHaveLength(186);
+    expect(enKeys).toHaveLength(174);
     expect(enKeys.filter((key) => !frKeys.includes(key))).toEqual([]);
   });
 
