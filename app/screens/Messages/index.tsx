@@ -1,6 +1,250 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// The conversation with one person: the bubbles, kept scrolled to the newest, and the message field.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { refId, type Message } from 'records';
+import { AppBar } from '../../components/AppBar';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { fileUrl } from '../../services/ServiceConfig';
+import { colors, radius, spacing } from '../../theme';
+import {
+  bubbles,
+  conversationRecords,
+  isOwn,
+  keptAfterReload,
+  messageForm,
+  type Bubble,
+  type LocalMessage,
+} from './conversation';
+import { MessageItem } from './MessageItem';
+import { word } from './words';
 
-export function Messages() {
-  return <ComingSoon title="Messages" />;
+const background = require('../../assets/img/chat.jpg');
+
+/** Drawn at once on first show, so that scrolling to the end lands on the newest message. */
+const FIRST_DRAW = 250;
+
+let localCount = 0;
+
+export function Messages({ route }: RootStackScreenProps<'Messages'>) {
+  const { user, refresh } = useAppContext();
+  const params = route.params ?? {};
+  const to = params.to;
+  const sender = params.sender || user?._id || '';
+  const receiver = params.receiver || refId(to) || '';
+  const discussion = params.id_discussion ?? '';
+  const hasConversation = discussion !== '' || receiver !== '';
+
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [locals, setLocals] = useState<LocalMessage[]>([]);
+  const insets = useSafeAreaInsets();
+
+  const listRef = useRef<FlatList<Bubble>>(null);
+  const latest = useLatestLoad();
+  // Counts applied answers, so a send can tell whether a reload ran while it was on its way.
+  const appliedLoads = useRef(0);
+  // Read at load time: a route brought back with new params loads what they now name.
+  const target = useRef({ discussion, sender, receiver });
+  useEffect(() => {
+    target.current = { discussion, sender, receiver };
+  }, [discussion, sender, receiver]);
+
+  const load = useCallback(() => {
+    const { discussion: id, sender: from, receiver: other } = target.current;
+    if (id === '' && other === '') return;
+    // A failed load changes nothing: the spinner stays on a first one, a later one keeps the list.
+    latest.run(
+      () => (id !== '' ? ServiceClient.getMessages(id) : ServiceClient.getAllMessages(from, other)),
+      (reply) => {
+        appliedLoads.current++;
+        setMessages(conversationRecords(reply.data?.data));
+        setLocals(keptAfterReload);
+        setLoading(false);
+      },
+    );
+  }, [latest]);
+
+  // A new person (the route brought back for someone else) is a different conversation.
+  const conversationKey = receiver || discussion;
+  const shownKey = useRef(conversationKey);
+  useEffect(() => {
+    if (shownKey.current !== conversationKey) {
+      shownKey.current = conversationKey;
+      setMessages([]);
+      setLoading(true);
+    }
+    load();
+  }, [refresh, conversationKey, load]);
+
+  const deliver = useCallback(
+    async (local: LocalMessage) => {
+      const before = appliedLoads.current;
+      let sent = false;
+      try {
+        const reply = await ServiceClient.createMessage(
+          messageForm(local.message, local.from, local.to),
+        );
+        sent = !!reply && reply.status >= 200 && reply.status < 300;
+      } catch {
+        sent = false;
+      }
+      setLocals((list) =>
+        list.map((m) => (m.key === local.key ? { ...m, state: sent ? 'sent' : 'failed' } : m)),
+      );
+      // A reload answered while this was on its way kept the bubble and may hold the copy too.
+      if (sent && appliedLoads.current !== before) load();
+    },
+    [load],
+  );
+
+  const send = () => {
+    if (text.trim() === '' || receiver === '') return;
+    const local: LocalMessage = {
+      key: `local-${++localCount}`,
+      message: text,
+      createdAt: new Date().toISOString(),
+      sender: user?._id,
+      from: sender,
+      to: receiver,
+      state: 'sending',
+    };
+    setLocals((list) => [...list, local]);
+    setText('');
+    void deliver(local);
+  };
+
+  const retry = useCallback(
+    (local: LocalMessage) => {
+      const again: LocalMessage = { ...local, state: 'sending' };
+      setLocals((list) => list.map((m) => (m.key === local.key ? again : m)));
+      void deliver(again);
+    },
+    [deliver],
+  );
+
+  const shown = useMemo(() => bubbles(messages, locals, receiver), [messages, locals, receiver]);
+  const lastKey = shown.length > 0 ? shown[shown.length - 1].key : undefined;
+
+  const renderItem: ListRenderItem<Bubble> = ({ item }) =>
+    item.kind === 'server' ? (
+      <MessageItem
+        message={item.record.message}
+        createdAt={item.record.createdAt}
+        own={isOwn(item.record.sender, user?._id)}
+        last={item.key === lastKey}
+      />
+    ) : (
+      <MessageItem
+        message={item.record.message}
+        createdAt={item.record.createdAt}
+        own
+        state={item.record.state}
+        onRetry={() => retry(item.record)}
+        last={item.key === lastKey}
+      />
+    );
+
+  const toEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: false }), []);
+
+  return (
+    <View style={styles.page}>
+      <AppBar isBack isBg isMenu isScan title={to?.name ?? ''} image={fileUrl(to?.image)} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <ImageBackground source={background} resizeMode="cover" style={styles.area}>
+          {!hasConversation ? (
+            <Text style={styles.empty}>{word('noConversation')}</Text>
+          ) : loading && shown.length === 0 ? (
+            <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+          ) : (
+            <FlatList
+              ref={listRef}
+              data={shown}
+              keyExtractor={(item) => item.key}
+              renderItem={renderItem}
+              extraData={user?._id}
+              initialNumToRender={FIRST_DRAW}
+              maxToRenderPerBatch={FIRST_DRAW}
+              contentContainerStyle={styles.content}
+              onLayout={toEnd}
+              onContentSizeChange={toEnd}
+            />
+          )}
+        </ImageBackground>
+        {receiver !== '' ? (
+          <View style={[styles.composer, { paddingBottom: spacing.sm + insets.bottom }]}>
+            <TextInput
+              style={styles.field}
+              value={text}
+              onChangeText={setText}
+              placeholder={t('common.type_message')}
+              placeholderTextColor={colors.muted}
+              accessibilityLabel={t('common.type_message')}
+              returnKeyType="send"
+              onSubmitEditing={send}
+              submitBehavior="submit"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.send')}
+              onPress={send}
+              hitSlop={8}
+              style={styles.sendButton}
+            >
+              <MaterialCommunityIcons name="send" size={24} color={colors.primary} />
+            </Pressable>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  area: { flex: 1 },
+  content: { paddingVertical: spacing.sm },
+  spinner: { marginTop: spacing.xxl },
+  empty: { margin: spacing.xl, textAlign: 'center', color: colors.text, fontSize: 16 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.sm,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  field: {
+    flex: 1,
+    minHeight: 40,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    color: colors.text,
+    fontSize: 15,
+  },
+  sendButton: { padding: spacing.sm, marginLeft: spacing.xs },
+});

@@ -1,0 +1,258 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { Message, User } from 'records';
+import { AppContextProvider, useAppContext } from '../../context/AppContext';
+import type { RootStackParamList } from '../../navigation/types';
+import { fakeMarketplace, type FakeMarketplace } from './fakeMarketplace';
+import { Messages } from './index';
+
+const me: User = { _id: 'me', name: 'Awa' } as User;
+const bob: User = { _id: 'bob', name: 'Bob Nkou', image: '/uploads/bob.png' } as User;
+const carla: User = { _id: 'carla', name: 'Carla Ebe' } as User;
+
+const msg = (id: string, sender: string, text: string, extra: Partial<Message> = {}): Message => ({
+  _id: id,
+  sender,
+  message: text,
+  createdAt: new Date(Date.now() - 60_000).toISOString(),
+  ...extra,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Flip() {
+  const { refresh, setRefresh } = useAppContext();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setRefresh(!refresh)}>
+      <Text>flip</Text>
+    </Pressable>
+  );
+}
+
+type Params = RootStackParamList['Messages'];
+
+function open(params: Params) {
+  const nav = createRef<NavigationContainerRef<RootStackParamList>>();
+  render(
+    <PaperProvider>
+      <AppContextProvider initialUser={me}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Messages" component={Messages} initialParams={params} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <Flip />
+      </AppContextProvider>
+    </PaperProvider>,
+  );
+  return nav;
+}
+
+const fromBob: Params = { sender: 'me', receiver: 'bob', to: bob, id_discussion: 'd1' };
+
+let server: FakeMarketplace;
+let conversation: Message[];
+
+beforeEach(() => {
+  server = fakeMarketplace();
+  conversation = [msg('m1', 'bob', 'Bonjour'), msg('m2', 'me', 'Salut Bob')];
+  server.on((r) =>
+    r.method === 'GET' && r.path.startsWith('api/messages/')
+      ? { body: { data: conversation } }
+      : undefined,
+  );
+});
+afterEach(() => server.restore());
+
+const loads = () =>
+  server.requests.filter((r) => r.method === 'GET' && r.path.startsWith('api/messages/'));
+const sends = () => server.requests.filter((r) => r.method === 'POST' && r.path === 'api/messages');
+
+function rowOf(text: string) {
+  // The bubble's row is the nearest ancestor that sets where the bubble stands.
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.justifyContent) node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+}
+
+describe('loading', () => {
+  test.each([
+    ['a known discussion by its id', fromBob, 'api/messages/d1'],
+    [
+      'no discussion yet (from a profile) by the two user ids',
+      { sender: 'me', receiver: 'bob', to: bob, id_discussion: '' },
+      'api/messages/me/bob',
+    ],
+  ])('%s', async (_name, params, path) => {
+    open(params);
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(loads().map((r) => r.path)).toEqual([path]);
+  });
+
+  test('own messages stand at the right, the other person’s at the left; the bar names them', async () => {
+    conversation = [msg('m1', 'bob', 'Bonjour'), msg('m2', 'me', 'Salut Bob')];
+    // A sender given as the expanded record is still recognised.
+    conversation.push({ ...msg('m3', 'x', 'Encore moi'), sender: { ...me } } as Message);
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    expect(rowOf('Bonjour')?.justifyContent).toBe('flex-start');
+    expect(rowOf('Salut Bob')?.justifyContent).toBe('flex-end');
+    expect(rowOf('Encore moi')?.justifyContent).toBe('flex-end');
+    expect(screen.getByText('Bob Nkou')).toBeTruthy();
+  });
+
+  test('records with a parentId and empty entries are not shown', async () => {
+    conversation = [
+      msg('m1', 'bob', 'Bonjour'),
+      msg('m2', 'bob', 'Réponse liée', { parentId: 'm1' }),
+      {} as Message,
+      null as unknown as Message,
+      msg('m3', 'me', 'Dernier'),
+    ];
+    open(fromBob);
+    await screen.findByText('Dernier');
+    expect(screen.queryByText('Réponse liée')).toBeNull();
+    expect(screen.getAllByText(/minute/)).toHaveLength(2);
+  });
+
+  test('a failed load leaves the spinner and shows nothing', async () => {
+    server.on((r) => (r.method === 'GET' ? { status: 500, body: { message: 'boom' } } : undefined));
+    open(fromBob);
+    await waitFor(() => expect(loads()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByText('Bonjour')).toBeNull();
+    expect(screen.queryByText('boom')).toBeNull();
+  });
+
+  test('opened bare it says there is no conversation and asks nothing', async () => {
+    open(undefined);
+    expect(await screen.findByText('Aucune conversation à afficher.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Votre message')).toBeNull();
+    expect(loads()).toHaveLength(0);
+  });
+});
+
+describe('refresh', () => {
+  test('each flip loads again and replaces the whole list', async () => {
+    open(fromBob);
+    await screen.findByText('Salut Bob');
+    conversation = [msg('m1', 'bob', 'Bonjour'), msg('m9', 'bob', 'Tu es là ?')];
+    fireEvent.press(screen.getByText('flip'));
+    expect(await screen.findByText('Tu es là ?')).toBeTruthy();
+    expect(screen.queryByText('Salut Bob')).toBeNull();
+    fireEvent.press(screen.getByText('flip'));
+    await waitFor(() => expect(loads()).toHaveLength(3));
+  });
+});
+
+describe('sending', () => {
+  async function type(text: string) {
+    fireEvent.changeText(screen.getByPlaceholderText('Votre message'), text);
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+  }
+
+  test('an empty or blank field sends nothing and adds nothing', async () => {
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    const before = screen.getAllByText(/minute|secondes/).length;
+    await type('');
+    await type('   ');
+    expect(sends()).toHaveLength(0);
+    expect(screen.getAllByText(/minute|secondes/)).toHaveLength(before);
+  });
+
+  test('the bubble shows at once at the right, the field empties, the form goes in order', async () => {
+    let answer!: (plan: { status: number }) => void;
+    server.on((r) =>
+      r.method === 'POST' ? new Promise<{ status: number }>((ok) => (answer = ok)) : undefined,
+    );
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    await type('On se voit demain ?');
+
+    // Before the server answers.
+    expect(screen.getByText('On se voit demain ?')).toBeTruthy();
+    expect(rowOf('On se voit demain ?')?.justifyContent).toBe('flex-end');
+    expect(screen.getByPlaceholderText('Votre message').props.value).toBe('');
+    expect(screen.getByText('quelques secondes')).toBeTruthy();
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    expect(sends()[0].fields).toEqual([
+      ['message', 'On se voit demain ?'],
+      ['sender', 'me'],
+      ['receiver', 'bob'],
+    ]);
+
+    await act(async () => answer({ status: 200 }));
+    expect(screen.queryByText('Envoi…')).toBeNull();
+    expect(screen.queryByText('Non envoyé. Touchez pour réessayer.')).toBeNull();
+    // No reload after a send.
+    expect(loads()).toHaveLength(1);
+  });
+
+  test.each([
+    ['no reply', 'none' as const],
+    ['a refusal', { status: 401, body: { message: 'Session expirée' } }],
+  ])('after %s the bubble is marked not sent and a tap sends it again', async (_n, failure) => {
+    let down = true;
+    server.on((r) => (r.method === 'POST' ? (down ? failure : { status: 200 }) : undefined));
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    await type('Tu m’entends ?');
+    expect(await screen.findByText('Non envoyé. Touchez pour réessayer.')).toBeTruthy();
+    expect(screen.getByText('Tu m’entends ?')).toBeTruthy();
+
+    // A reload meanwhile keeps the unsent bubble at the end.
+    conversation = [msg('m1', 'bob', 'Bonjour'), msg('m5', 'bob', 'Allô ?')];
+    fireEvent.press(screen.getByText('flip'));
+    await screen.findByText('Allô ?');
+    const texts = screen.getAllByText(/Bonjour|Allô|Tu m’entends/).map((n) => n.props.children);
+    expect(texts).toEqual(['Bonjour', 'Allô ?', 'Tu m’entends ?']);
+
+    down = false;
+    fireEvent.press(screen.getByLabelText('Renvoyer le message'));
+    await waitFor(() => expect(sends()).toHaveLength(2));
+    expect(sends()[1].fields).toEqual(sends()[0].fields);
+    await waitFor(() =>
+      expect(screen.queryByText('Non envoyé. Touchez pour réessayer.')).toBeNull(),
+    );
+  });
+
+  test('a sent bubble gives way to the server’s copy at the next reload', async () => {
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    await type('Merci');
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    await act(async () => undefined);
+    conversation = [...conversation, msg('m3', 'me', 'Merci')];
+    fireEvent.press(screen.getByText('flip'));
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Merci')).toHaveLength(1));
+  });
+});
+
+describe('brought back with other params', () => {
+  test('the bar and the sending follow the new person', async () => {
+    const nav = open(fromBob);
+    await screen.findByText('Bonjour');
+    conversation = [msg('c1', 'carla', 'Le produit est dispo')];
+    act(() => {
+      nav.current?.navigate('Messages', {
+        sender: 'me',
+        receiver: 'carla',
+        to: carla,
+        id_discussion: '',
+      });
+    });
+    expect(await screen.findByText('Carla Ebe')).toBeTruthy();
+    expect(await screen.findByText('Le produit est dispo')).toBeTruthy();
+    expect(screen.queryByText('Bonjour')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Votre message'), 'Je le prends');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    expect(sends()[0].fields[2]).toEqual(['receiver', 'carla']);
+  });
+});
