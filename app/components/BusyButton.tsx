@@ -1,0 +1,54 @@
+// The main button of a form: while busy it shows a spinner and its busy text and ignores presses.
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import { colors, radius, spacing } from '../theme';
+
+export interface BusyButtonProps {
+  title: string;
+  /** Shown while busy; the title when not given. */
+  busyTitle?: string;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  /** "contained" (the default): green, white text; "outlined" for secondary actions. */
+  mode?: 'contained' | 'outlined';
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+export function BusyButton({
+  title,
+  busyTitle,
+  busy = false,
+  disabled = false,
+  onPress,
+  mode = 'contained',
+  style,
+  accessibilityLabel,
+}: BusyButtonProps) {
+  return (
+    <Button
+      mode={mode}
+      loading={busy}
+      disabled={disabled}
+      onPress={() => {
+        if (!busy && !disabled) onPress();
+      }}
+      buttonColor={mode === 'contained' ? colors.primary : undefined}
+      textColor={mode === 'contained' ? colors.white : colors.primary}
+      style={[styles.button, style]}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy, disabled }}
+    >
+      {busy ? (busyTitle ?? title) : title}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: radius.md, marginVertical: spacing.sm },
+  content: { minHeight: 48 },
+  label: { fontSize: 16, fontWeight: '700' },
+});

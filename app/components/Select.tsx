@@ -1,0 +1,112 @@
+// A one-choice select: a field showing the chosen label (or the placeholder) that opens a list
+// in a dialog, with a check mark on the chosen option.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { colors, spacing } from '../theme';
+import { inputStyles } from './FormField';
+
+export interface SelectItem {
+  label: string;
+  value: string;
+}
+
+export interface SelectProps {
+  items: SelectItem[];
+  /** The chosen value; none shows the placeholder. */
+  value?: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  /** Defaults to the placeholder. */
+  accessibilityLabel?: string;
+  disabled?: boolean;
+  invalid?: boolean;
+}
+
+export function Select({
+  items,
+  value,
+  onChange,
+  placeholder,
+  accessibilityLabel,
+  disabled = false,
+  invalid = false,
+}: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === value);
+
+  const choose = (next: string) => {
+    setOpen(false);
+    onChange(next);
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        accessibilityValue={chosen ? { text: chosen.label } : undefined}
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[inputStyles.box, styles.trigger, invalid && inputStyles.invalid]}
+      >
+        <Text numberOfLines={1} style={[styles.value, !chosen && styles.placeholder]}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
+        <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
+      </Pressable>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title numberOfLines={1}>{placeholder}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {items.map((item) => {
+                const selected = item.value === value;
+                return (
+                  <Pressable
+                    key={item.value}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected }}
+                    onPress={() => choose(item.value)}
+                    style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                  >
+                    <Text style={[styles.optionText, selected && styles.selected]}>
+                      {item.label}
+                    </Text>
+                    {selected ? (
+                      <MaterialCommunityIcons name="check" size={20} color={colors.primary} />
+                    ) : (
+                      <View style={styles.noCheck} />
+                    )}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  value: { flex: 1, fontSize: 16, color: colors.text },
+  placeholder: { color: colors.muted },
+  dialog: { maxHeight: '80%', maxWidth: 480, width: '92%', alignSelf: 'center' },
+  area: { paddingHorizontal: 0, maxHeight: 420 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  pressed: { backgroundColor: colors.surface },
+  optionText: { flex: 1, fontSize: 16, color: colors.text },
+  selected: { color: colors.primary, fontWeight: '600' },
+  noCheck: { width: 20 },
+});
