@@ -30,6 +30,10 @@ export const notify = {
   info(title: string, description?: string) {
     show('info', title, description);
   },
+  /** A notice under a screen's own title ("Invalid credentials"); a warning shows subtle. */
+  titled(status: Status, title: string, description?: string, visibilityTime?: number) {
+    show(status, title, description, visibilityTime);
+  },
 };
 
 /** Short text for a request that got no reply (time-out, no network, unreadable answer). */
