@@ -70,7 +70,11 @@ describe('PhoneField', () => {
     fireEvent.press(screen.getByLabelText('Country'));
     fireEvent.changeText(screen.getByLabelText('Pays'), 'France');
     fireEvent.press(screen.getByText('France'));
-    expect(seen.at(-1)).toMatchObject({ international: '+33612345678', valid: true, country: 'FR' });
+    expect(seen.at(-1)).toMatchObject({
+      international: '+33612345678',
+      valid: true,
+      country: 'FR',
+    });
   });
 });
 

@@ -127,7 +127,11 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   dialog: { maxHeight: '85%', maxWidth: 480, width: '92%', alignSelf: 'center' },
-  search: { marginHorizontal: spacing.xl, marginBottom: spacing.sm, backgroundColor: colors.surface },
+  search: {
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.sm,
+    backgroundColor: colors.surface,
+  },
   searchInput: { fontSize: 15 },
   area: { paddingHorizontal: 0, maxHeight: 380 },
   itemLabel: { textAlign: 'left', fontSize: 16, color: colors.text },

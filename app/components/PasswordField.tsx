@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { colors, spacing } from '../theme';
 import { TextField } from './FormField';
 
-export interface PasswordFieldProps
-  extends Omit<TextInputProps, 'secureTextEntry' | 'value' | 'onChangeText'> {
+export interface PasswordFieldProps extends Omit<
+  TextInputProps,
+  'secureTextEntry' | 'value' | 'onChangeText'
+> {
   value: string;
   onChangeText: (text: string) => void;
   /** Shown in clear; leave unset to let the field keep its own flag. */

@@ -52,7 +52,9 @@ export function readPhone(digits: string, country: CountryCode): PhoneValue {
 }
 
 function flag(code: string): string {
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65),
+  );
 }
 
 interface CountryRow {
@@ -102,7 +104,8 @@ export function PhoneField({
     const q = query.trim().toLowerCase().replace(/^\+/, '');
     if (!q) return rows;
     return rows.filter(
-      (r) => r.name.toLowerCase().includes(q) || r.code.toLowerCase() === q || r.calling.startsWith(q),
+      (r) =>
+        r.name.toLowerCase().includes(q) || r.code.toLowerCase() === q || r.calling.startsWith(q),
     );
   }, [rows, query]);
 

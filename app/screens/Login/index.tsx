@@ -1,6 +1,146 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// Sign-in with a phone number and a password; the user record is kept in the shared state and stored.
+import { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { AppBar } from '../../components/AppBar';
+import { BusyButton } from '../../components/BusyButton';
+import { FormField } from '../../components/FormField';
+import { failureText, notify } from '../../components/notify';
+import { PasswordField } from '../../components/PasswordField';
+import { PhoneField, type PhoneValue } from '../../components/PhoneField';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { setItem } from '../../services/store';
+import { colors, spacing } from '../../theme';
 
-export function Login() {
-  return <ComingSoon title="Login" />;
+export function Login({ navigation }: RootStackScreenProps<'Login'>) {
+  const { setUser } = useAppContext();
+  const [digits, setDigits] = useState('');
+  const [phone, setPhone] = useState('');
+  const [valid, setValid] = useState(false);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const onPhone = (next: PhoneValue) => {
+    setDigits(next.digits);
+    setPhone(next.international);
+    setValid(next.valid);
+  };
+
+  const submit = async () => {
+    if (!phone || !valid || !password) {
+      notify.titled('error', t('common.login_error'));
+      return;
+    }
+    setBusy(true);
+    let reply;
+    try {
+      reply = await ServiceClient.login(phone, password);
+    } catch (error) {
+      setBusy(false);
+      notify.error(failureText(error));
+      return;
+    }
+    if (!reply) {
+      setBusy(false);
+      notify.error(failureText(undefined));
+      return;
+    }
+    const user = reply.data.user;
+    // A success without a record cannot sign anyone in: it is a refusal like any other.
+    if (reply.status !== 200 || !user || typeof user !== 'object') {
+      setBusy(false);
+      notify.titled('warning', t('common.invalid'), undefined, 8000);
+      return;
+    }
+    setUser(user);
+    setBusy(false);
+    await setItem('user', JSON.stringify(user));
+    notify.success(t('common.welcome') + (user.name ?? ''));
+    navigation.navigate('Home');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar isBack title={t('common.login')} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Image
+            source={require('../../assets/img/icon.png')}
+            style={styles.logo}
+            accessible={false}
+          />
+          <Text accessibilityRole="header" style={styles.heading}>
+            {t('common.login_text')}
+          </Text>
+          <FormField label={t('common.phone')} required>
+            <PhoneField value={digits} onChange={onPhone} placeholder={t('common.phone')} />
+          </FormField>
+          <FormField label={t('common.password')} required style={styles.tight}>
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t('common.password')}
+              onSubmitEditing={() => void submit()}
+            />
+          </FormField>
+          <Text style={styles.forgot}>
+            {t('common.forgot')}{' '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate('Forgot')}
+            >
+              {t('common.reinit')}
+            </Text>
+          </Text>
+          <BusyButton
+            title={t('common.login')}
+            busyTitle={t('common.inprogress')}
+            busy={busy}
+            onPress={() => void submit()}
+          />
+          <Text style={styles.bottom}>
+            {t('common.dont_account')}{' '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate('Signup')}
+            >
+              {t('common.register')}
+            </Text>
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.lg, borderRadius: 20 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.dark,
+    textAlign: 'center',
+    marginBottom: spacing.xl,
+  },
+  tight: { marginBottom: spacing.sm },
+  forgot: { textAlign: 'right', color: colors.muted, marginBottom: spacing.lg },
+  link: { color: colors.primary, fontWeight: '600' },
+  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
+});

@@ -1,6 +1,304 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// Registration: name, account type, domains, phone, password twice and neighbourhood, then the
+// code by SMS and the validation screen.
+import * as Location from 'expo-location';
+import type { CountryCode } from 'libphonenumber-js';
+import type { Category, City, Country, Quartier } from 'records';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { AppBar } from '../../components/AppBar';
+import { BusyButton } from '../../components/BusyButton';
+import { FormField, TextField } from '../../components/FormField';
+import { MultiSelect } from '../../components/MultiSelect';
+import { failureText, notify } from '../../components/notify';
+import { PasswordField } from '../../components/PasswordField';
+import { PhoneField, type PhoneValue } from '../../components/PhoneField';
+import { Select } from '../../components/Select';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { colors, spacing } from '../../theme';
+import { hasCode } from '../../lib/validationCode';
+import { leafDomains, signupForm } from './form';
 
-export function Signup() {
-  return <ComingSoon title="Signup" />;
+export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
+  const { setUser } = useAppContext();
+  const [name, setName] = useState('');
+  const [type, setType] = useState('');
+  const [digits, setDigits] = useState('');
+  const [phone, setPhone] = useState('');
+  const [valid, setValid] = useState(false);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [countries, setCountries] = useState<Country[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const [city, setCity] = useState<string>();
+  const [quartiers, setQuartiers] = useState<Quartier[]>([]);
+  const [quartier, setQuartier] = useState('');
+  const [latitude, setLatitude] = useState('');
+  const [longitude, setLongitude] = useState('');
+  const [domains, setDomains] = useState<{ id: string; name: string }[]>([]);
+  const [chosen, setChosen] = useState<string[]>([]);
+  // Only the latest city and neighbourhood loads may fill their lists.
+  const citySeq = useRef(0);
+  const quartierSeq = useRef(0);
+
+  const loadCities = (country: string) => {
+    const mine = ++citySeq.current;
+    ServiceClient.villes(country).then(
+      (reply) => {
+        if (mine === citySeq.current && Array.isArray(reply.data.data)) setCities(reply.data.data);
+      },
+      () => undefined,
+    );
+  };
+
+  useEffect(() => {
+    let alive = true;
+    ServiceClient.countries().then(
+      (reply) => {
+        if (!alive) return;
+        const list = Array.isArray(reply.data.data) ? reply.data.data : [];
+        setCountries(list);
+        const cameroon = list.find((c) => c.code?.toUpperCase() === 'CM');
+        if (cameroon?._id) loadCities(cameroon._id);
+      },
+      () => undefined,
+    );
+    ServiceClient.categories().then(
+      (reply) => {
+        if (!alive || !Array.isArray(reply.data.data)) return;
+        setDomains(leafDomains(reply.data.data as Category[]));
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onPhone = (next: PhoneValue) => {
+    setDigits(next.digits);
+    setPhone(next.international);
+    setValid(next.valid);
+  };
+
+  const onCountry = (code: CountryCode) => {
+    const country = countries.find((c) => c.code?.toUpperCase() === code);
+    if (country?._id) loadCities(country._id);
+  };
+
+  const onCity = (id: string) => {
+    setCity(id);
+    const mine = ++quartierSeq.current;
+    ServiceClient.quartiers(id).then(
+      (reply) => {
+        if (mine === quartierSeq.current && Array.isArray(reply.data.data)) {
+          setQuartiers(reply.data.data);
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  const takePosition = async () => {
+    try {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (!permission.granted) return;
+      const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Low });
+      setLatitude(String(fix.coords.latitude));
+      setLongitude(String(fix.coords.longitude));
+    } catch {
+      // No position: the coordinates keep their values and are sent so.
+    }
+  };
+
+  const onType = (value: string) => {
+    const changed = value !== type;
+    setType(value);
+    if (changed && value === 'provider') void takePosition();
+  };
+
+  const ready = name !== '' && valid && password.length >= 6 && type !== '' && quartier !== '';
+  const mismatch = password !== '' && confirm !== '' && password !== confirm;
+
+  const submit = async () => {
+    if (!ready || confirm !== password) return;
+    setBusy(true);
+    const form = signupForm({
+      name,
+      phone,
+      type,
+      unformatedPhone: digits,
+      password,
+      idQuartier: quartier,
+      latitude,
+      longitude,
+      categories: chosen,
+    });
+    const reply = await ServiceClient.createAccount(form);
+    if (!reply) {
+      setBusy(false);
+      notify.error(failureText(undefined));
+      return;
+    }
+    if (reply.status !== 200) {
+      setBusy(false);
+      notify.warning(reply.data.message);
+      return;
+    }
+    const user = reply.data.user;
+    if (user) setUser(user);
+    // A server that keeps the code to itself has already sent it.
+    if (user && hasCode(user)) await ServiceClient.sendCode(user.code, user.phone);
+    setBusy(false);
+    notify.success(reply.data.message ?? '');
+    navigation.navigate('Validation', { is_reset: false });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar isBack title={t('common.signup')} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Image
+            source={require('../../assets/img/icon.png')}
+            style={styles.logo}
+            accessible={false}
+          />
+          <Text accessibilityRole="header" style={styles.heading}>
+            {t('common.register_text')}
+          </Text>
+          <FormField label={t('common.name')} required>
+            <TextField
+              value={name}
+              onChangeText={setName}
+              placeholder={t('common.name')}
+              autoComplete="name"
+              textContentType="name"
+            />
+          </FormField>
+          <FormField label={t('common.account_type')} required>
+            <Select
+              items={[
+                { label: t('common.user'), value: 'user' },
+                { label: t('common.provider'), value: 'provider' },
+              ]}
+              value={type || undefined}
+              onChange={onType}
+              placeholder={t('common.account_type')}
+            />
+          </FormField>
+          {type === 'provider' ? (
+            <FormField>
+              <MultiSelect
+                items={domains.map((d) => ({ label: d.name, value: d.id }))}
+                selected={chosen}
+                onChange={setChosen}
+                title={`${t('common.domaines')} *`}
+                searchPlaceholder={t('common.serach')}
+                confirmText="Ok"
+              />
+            </FormField>
+          ) : null}
+          <FormField label={t('common.phone')} required>
+            <PhoneField
+              value={digits}
+              onChange={onPhone}
+              onCountryChange={onCountry}
+              placeholder={t('common.phone')}
+            />
+          </FormField>
+          <FormField label={t('common.password1')} required>
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t('common.password')}
+              visible={shown}
+              onToggleVisible={() => setShown((v) => !v)}
+              autoComplete="new-password"
+              accessibilityLabel={t('common.password1')}
+            />
+          </FormField>
+          <FormField
+            label={t('common.confirm_password')}
+            required
+            error={mismatch ? t('common.incorrect_password') : undefined}
+          >
+            <PasswordField
+              value={confirm}
+              onChangeText={setConfirm}
+              placeholder={t('common.password')}
+              visible={shown}
+              onToggleVisible={() => setShown((v) => !v)}
+              autoComplete="new-password"
+              accessibilityLabel={t('common.confirm_password')}
+              invalid={mismatch}
+            />
+          </FormField>
+          <FormField label={t('common.city')} required>
+            <Select
+              items={cities.map((c) => ({ label: c.name ?? '', value: c._id ?? '' }))}
+              value={city}
+              onChange={onCity}
+              placeholder={t('common.city')}
+            />
+          </FormField>
+          <FormField label={t('common.quartier')} required>
+            <Select
+              items={quartiers.map((q) => ({ label: q.name ?? '', value: q._id ?? '' }))}
+              value={quartier || undefined}
+              onChange={setQuartier}
+              placeholder={t('common.quartier')}
+            />
+          </FormField>
+          <BusyButton
+            title={t('common.signup')}
+            busyTitle={t('common.register_progress')}
+            busy={busy}
+            disabled={!ready}
+            onPress={() => void submit()}
+          />
+          <Text style={styles.bottom}>
+            {t('common.have_account')}{' '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate('Login')}
+            >
+              {t('common.signin')}
+            </Text>
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.lg, borderRadius: 20 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.dark,
+    textAlign: 'center',
+    marginBottom: spacing.xl,
+  },
+  link: { color: colors.primary, fontWeight: '600' },
+  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
+});

@@ -1,0 +1,194 @@
+// The publishing component of three kinds: the user's list, the add button and the form that
+// publishes a product, a promotion (then paid) or a local news item.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { refId, type Category, type PubSetting } from 'records';
+import { useAppContext } from '../context/AppContext';
+import { t } from '../i18n';
+import type { RootStackParamList } from '../navigation/types';
+import { ServiceClient } from '../services/ServiceClient';
+import { colors, spacing } from '../theme';
+import { publishForm } from './myproducts/forms';
+import type { Pick } from './myproducts/ImagePicks';
+import { PublishDialog, publishHeader } from './myproducts/PublishDialog';
+import {
+  isComplete,
+  leafCategories,
+  promotionAmount,
+  withIds,
+  type Neighbourhood,
+  type PublishKind,
+  type PublishValues,
+} from './myproducts/rules';
+import { word } from './myproducts/words';
+import { failureText, notify } from './notify';
+import { pickFiles } from './pickFiles';
+import { ProductsList } from './ProductsList';
+
+export type { PublishKind } from './myproducts/rules';
+
+export function MyProducts({ type }: { type: PublishKind }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { user, setRefresh } = useAppContext();
+  const [open, setOpen] = useState(false);
+  const [values, setValues] = useState<PublishValues>(() => ({
+    name: '',
+    description: '',
+    price: '',
+    people: '',
+    category: '',
+    quartier: refId(user?.idQuartier) ?? '',
+    quartiers: refId(user?.idQuartier) ? [refId(user?.idQuartier) as string] : [],
+  }));
+  const [picks, setPicks] = useState<Pick[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [neighbourhoods, setNeighbourhoods] = useState<Neighbourhood[]>([]);
+  const [setting, setSetting] = useState<PubSetting | undefined>();
+  // A setting that arrives while a promotion is being saved still prices its payment.
+  const settingRef = useRef<PubSetting | undefined>(undefined);
+  settingRef.current = setting;
+  const [busy, setBusy] = useState(false);
+  // Guards the submit between the press and the re-render that shows the busy button.
+  const sending = useRef(false);
+  const nextKey = useRef(0);
+  const mounted = useRef(true);
+
+  // The three loads run once, independently; a failed one leaves its list empty, silently.
+  useEffect(() => {
+    mounted.current = true;
+    const keep =
+      <T,>(apply: (value: T) => void) =>
+      (value: T) => {
+        if (mounted.current) apply(value);
+      };
+    const ignore = () => undefined;
+    if (type === 'promo') {
+      ServiceClient.getSetting().then(
+        keep((reply) => setSetting(reply.data?.data ?? undefined)),
+        ignore,
+      );
+    }
+    ServiceClient.categories().then(
+      keep((reply) => setCategories(leafCategories(reply.data?.data))),
+      ignore,
+    );
+    ServiceClient.quartiers(refId(user?.idPays) ?? '').then(
+      keep((reply) => setNeighbourhoods(withIds(reply.data?.quartiers))),
+      ignore,
+    );
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once when the component first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const change = useCallback((patch: Partial<PublishValues>) => {
+    setValues((current) => ({ ...current, ...patch }));
+  }, []);
+
+  const pick = async () => {
+    let files;
+    try {
+      files = await pickFiles('image', false);
+    } catch {
+      return;
+    }
+    const file = files[0];
+    if (!file || !mounted.current) return;
+    const next: Pick = { key: nextKey.current++, file };
+    // A promotion carries one picture: a new pick replaces it; a product takes any number.
+    setPicks((current) => (type === 'promo' ? [next] : [...current, next]));
+  };
+
+  const remove = (key: number) => setPicks((current) => current.filter((p) => p.key !== key));
+
+  const submit = async () => {
+    if (sending.current) return;
+    if (!isComplete(type, values)) {
+      notify.required();
+      return;
+    }
+    const images = picks.map((p) => p.file);
+    const form = publishForm(type, values, images, user, neighbourhoods);
+    const people = values.people;
+    sending.current = true;
+    setBusy(true);
+    const reply =
+      type === 'myProducts'
+        ? await ServiceClient.createProduct(form)
+        : type === 'promo'
+          ? await ServiceClient.createPublicites(form)
+          : await ServiceClient.createInfo(form);
+    sending.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!reply) {
+      notify.error(failureText(undefined));
+      return;
+    }
+    if (reply.status !== 200) {
+      notify.warning(reply.data?.message);
+      return;
+    }
+    setOpen(false);
+    notify.success(reply.data?.message ?? '');
+    setRefresh((value) => !value);
+    if (type !== 'promo') return;
+    // Priced from the people count that was sent, not from later typing.
+    const amount = promotionAmount(people, settingRef.current);
+    if (amount === undefined) {
+      notify.error(word('noPubPrice'));
+      return;
+    }
+    const saved = (reply.data as { data?: Record<string, unknown> | null }).data ?? undefined;
+    navigation.navigate('Payment', {
+      type: 'pub',
+      object: t('common.pay_pub'),
+      price: amount,
+      duration: '',
+      item: saved,
+    });
+  };
+
+  return (
+    <View style={styles.root}>
+      <ProductsList showFilter={false} type={type} is_delete />
+      <FAB
+        icon="plus"
+        color={colors.white}
+        style={styles.fab}
+        onPress={() => setOpen(true)}
+        accessibilityLabel={publishHeader(type)}
+      />
+      <PublishDialog
+        kind={type}
+        visible={open}
+        onClose={() => setOpen(false)}
+        values={values}
+        onChange={change}
+        categories={categories}
+        neighbourhoods={neighbourhoods}
+        setting={setting}
+        picks={picks}
+        onPick={pick}
+        onRemove={remove}
+        busy={busy}
+        onSubmit={submit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+  },
+});

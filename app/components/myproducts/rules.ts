@@ -1,0 +1,108 @@
+// The publishing form's rules: people count and amount, the submit label, leaf categories, checks.
+import type { Category, PubSetting, Quartier } from 'records';
+import { refId } from 'records';
+import { t, type TranslationKey } from '../../i18n';
+
+export type PublishKind = 'myProducts' | 'promo' | 'infosLocales';
+
+/** People come in groups of this size; the setting's price is per group. */
+export const GROUP_SIZE = 50;
+
+/**
+ * The whole number a text begins with: leading blanks and one sign allowed, reading stops at the
+ * first non-digit. Undefined when the text does not begin with a number.
+ */
+export function leadingWholeNumber(text: string | number | null | undefined): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? Math.trunc(text) : undefined;
+  const match = /^\s*([+-]?\d+)/.exec(text ?? '');
+  return match ? Number.parseInt(match[1], 10) : undefined;
+}
+
+/** The people count of a promotion as typed; undefined when the text has none. */
+export const peopleCount = leadingWholeNumber;
+
+/** Valid when there is a count, it is not negative, and it is a whole number of groups (0 too). */
+export function isPeopleValid(text: string): boolean {
+  const count = peopleCount(text);
+  return count !== undefined && count >= 0 && count % GROUP_SIZE === 0;
+}
+
+/** The red hint shows once something is typed that is not a whole number of groups. */
+export function showsPeopleHint(text: string): boolean {
+  return text !== '' && !isPeopleValid(text);
+}
+
+/** The price of one group, when the setting has arrived with one. */
+export function groupPrice(setting: PubSetting | undefined): number | undefined {
+  const price = setting?.price as unknown;
+  const value = typeof price === 'string' && price.trim() !== '' ? Number(price) : price;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** people ÷ 50 × the group price; undefined when either is missing (or the count is negative). */
+export function promotionAmount(text: string, setting: PubSetting | undefined): number | undefined {
+  const count = peopleCount(text);
+  const price = groupPrice(setting);
+  if (count === undefined || count < 0 || price === undefined) return undefined;
+  return (count / GROUP_SIZE) * price;
+}
+
+const submitKeys: Record<PublishKind, TranslationKey> = {
+  myProducts: 'common.add',
+  promo: 'common.pay',
+  infosLocales: 'common.publish',
+};
+
+/** The submit label: the kind's word and a blank, then for a promotion the amount and "FCFA". */
+export function submitLabel(kind: PublishKind, people: string, setting?: PubSetting): string {
+  const word = t(submitKeys[kind]) + ' ';
+  if (kind !== 'promo' || people === '' || groupPrice(setting) === undefined) return word;
+  const amount = promotionAmount(people, setting);
+  // A text that does not begin with a number has no amount to show.
+  return amount === undefined ? word : `${word}${amount}FCFA`;
+}
+
+/** Categories that are no category's parent, in the server's order. */
+export function leafCategories(list: Category[] | undefined): Category[] {
+  if (!Array.isArray(list)) return [];
+  const parents = new Set(list.map((c) => c?.parentId).filter((id): id is string => !!id));
+  return list.filter((c) => c && c._id !== undefined && !parents.has(c._id));
+}
+
+export type Neighbourhood = Quartier & { id?: string };
+
+/** The country's neighbourhoods, each with `id` equal to its `_id` for the selects. */
+export function withIds(list: Quartier[] | undefined): Neighbourhood[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(Boolean).map((q) => ({ ...q, id: q._id }));
+}
+
+/** What the form holds, shared by the three kinds. */
+export interface PublishValues {
+  name: string;
+  description: string;
+  price: string;
+  people: string;
+  category: string;
+  quartier: string;
+  quartiers: string[];
+}
+
+/** True when the kind's required fields are all there, so the form may be sent. */
+export function isComplete(kind: PublishKind, v: PublishValues): boolean {
+  if (v.name === '' || v.description === '') return false;
+  if (kind === 'myProducts') return v.category !== '' && v.quartier !== '';
+  if (kind === 'promo') return isPeopleValid(v.people) && v.quartiers.length > 0;
+  return true;
+}
+
+/** The country of the chosen neighbourhood, for the product's "pays". */
+export function countryOf(
+  quartierId: string,
+  neighbourhoods: Neighbourhood[],
+  fallback?: string,
+): string {
+  const chosen = neighbourhoods.find((q) => q._id === quartierId);
+  // The list is of the user's own country, so when it failed to load that country is the answer.
+  return refId(chosen?.idPays) ?? fallback ?? '';
+}
