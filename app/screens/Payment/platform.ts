@@ -1,0 +1,27 @@
+// What payment attempts need from the phone: a random source, notices and the shared user.
+import { getRandomValues } from 'expo-crypto';
+import type { User } from 'records';
+import { notify } from '../../components/notify';
+import type { PaymentDeps, PaymentNotice } from '../../services/paymentAttempt';
+
+type Filler = (array: Uint32Array) => Uint32Array;
+
+function randomValues(array: Uint32Array): Uint32Array {
+  // The web and Node carry Web Crypto; Hermes has none, so phones use the native module.
+  const web = (globalThis as { crypto?: { getRandomValues?: Filler } }).crypto;
+  if (web?.getRandomValues) return web.getRandomValues(array);
+  return getRandomValues(array);
+}
+
+export function showPaymentNotice(notice: PaymentNotice): void {
+  if (notice.status === 'success') {
+    notify.success(notice.title, notice.description, notice.visibilityTime);
+  } else {
+    notify.error(notice.description, notice.visibilityTime);
+  }
+}
+
+/** The attempt's platform side; `setUser` is the shared state's, which lives as long as the app. */
+export function paymentPlatform(setUser: (user: User) => void): PaymentDeps {
+  return { randomValues, notice: showPaymentNotice, onUser: setUser };
+}
