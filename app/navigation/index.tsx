@@ -16,6 +16,7 @@ import { Login } from '../screens/Login';
 import { Messages } from '../screens/Messages';
 import { Booking } from '../screens/MyBooking';
 import { Payment } from '../screens/Payment';
+import { paymentPlatform } from '../screens/Payment/platform';
 import { Products } from '../screens/Products';
 import { Profil } from '../screens/Profil';
 import { ProviderProfil } from '../screens/ProviderProfil';
@@ -28,6 +29,7 @@ import { Vip } from '../screens/Vip';
 import { Welcome } from '../screens/Welcome';
 import { ZenlaPromo } from '../screens/ZenlaPromo';
 import { ZenlaShop } from '../screens/ZenlaShop';
+import { resumePendingPayment } from '../services/paymentAttempt';
 import { getItem } from '../services/store';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
@@ -79,7 +81,11 @@ export function Navigation() {
     void Promise.all([getItem('user'), restoreLanguage()]).then(([text]) => {
       if (!live) return;
       const user = parseStoredUser(text);
-      if (user) setUser(user);
+      if (user) {
+        setUser(user);
+        // A payment that an earlier run left unfinished is checked once more and activated if paid.
+        void resumePendingPayment(user, paymentPlatform(setUser));
+      }
       setFirst(user ? 'Home' : 'Welcome');
     });
     return () => {
