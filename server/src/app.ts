@@ -1,0 +1,63 @@
+// Builds the Fastify app from its plugins and route modules; listening is main.ts's business.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { loggerOptions } from './core/log';
+import { openDb, type Db } from './db/index';
+import { migrate } from './db/migrate';
+import { registerAuth } from './plugins/auth';
+import { registerDb } from './plugins/db';
+import { registerErrorHandling } from './plugins/errors';
+import { registerLive } from './plugins/live';
+import { registerUploads } from './plugins/uploads';
+import { registerWeb } from './plugins/web';
+import { routeModules } from './routes/index';
+import { registerSmsSandbox } from './sandbox/sms';
+import { seedIfEmpty } from './seed/index';
+import { registerSms } from './services/sms';
+
+export interface BuildOptions {
+  /** An open database; by default the one of the settings is opened. The app closes it. */
+  db?: Db;
+}
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+  });
+  const db = options.db ?? (await openDb(config));
+  registerDb(app, db, config);
+  try {
+    await migrate(db);
+    if (config.seed === 'demo') await seedIfEmpty(db, app.log);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+
+  registerErrorHandling(app);
+  // Before the access rules: the preflight route it adds needs none.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+  });
+  registerAuth(app);
+  await registerUploads(app);
+  registerSms(app);
+  registerLive(app);
+
+  app.get('/api/health', { config: { access: 'public' } }, async () => ({ status: 'ok' }));
+  for (const routes of routeModules) await app.register(routes);
+  if (config.sandbox) registerSmsSandbox(app);
+  if (config.webDir) registerWeb(app, config.webDir);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,132 @@
+// Every setting of the server, read from the environment and checked once at start.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export interface SmsSettings {
+  /** Gateway base address, ending with "/". */
+  url: string;
+  user: string;
+  password: string;
+  sender: string;
+}
+
+export interface Config {
+  env: string;
+  host: string;
+  port: number;
+  /** Address at which clients reach this server, without a trailing "/". */
+  publicUrl: string;
+  /** PostgreSQL connection string; the embedded database is used when absent. */
+  databaseUrl?: string;
+  dataDir: string;
+  uploadsDir: string;
+  /** The app's web build, served at "/" when set. */
+  webDir?: string;
+  sandbox: boolean;
+  seed: 'demo' | 'none';
+  logLevel: string;
+  sms: SmsSettings;
+  /** The account the SMS sandbox accepts (the server's own SMS account in sandbox mode). */
+  sandboxSms: { user: string; password: string };
+  uploads: { maxFileBytes: number; maxFiles: number };
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const str = (key: string): string | undefined => {
+    const value = env[key]?.trim();
+    return value ? value : undefined;
+  };
+  const int = (key: string, fallback: number, min: number, max: number): number => {
+    const raw = str(key);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (key: string, fallback: boolean): boolean => {
+    const raw = str(key)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+    if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+    problems.push(`${key} must be on or off (got "${raw}")`);
+    return fallback;
+  };
+  const httpUrl = (key: string): string | undefined => {
+    const raw = str(key);
+    if (raw === undefined) return undefined;
+    try {
+      const url = new URL(raw);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+      return raw;
+    } catch {
+      problems.push(`${key} must be an http or https address (got "${raw}")`);
+      return undefined;
+    }
+  };
+
+  const nodeEnv = str('NODE_ENV') ?? 'development';
+  const host = str('HOST') ?? '127.0.0.1';
+  const port = int('PORT', 3000, 0, 65535);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = (httpUrl('PUBLIC_URL') ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
+
+  const databaseUrl = str('DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  }
+  const dataDir = path.resolve(str('DATA_DIR') ?? './data');
+  const webDir = str('WEB_DIR') ? path.resolve(str('WEB_DIR') as string) : undefined;
+  const sandbox = flag('SANDBOX', nodeEnv !== 'production');
+
+  const seedRaw = (str('SEED') ?? 'demo').toLowerCase();
+  if (seedRaw !== 'demo' && seedRaw !== 'none') problems.push('SEED must be "demo" or "none"');
+  const logLevel = (str('LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
+
+  // In sandbox mode the SMS account defaults to one made for this run, so no password is built in.
+  const smsUser = str('SMS_USER') ?? (sandbox ? 'sandbox@devozezud.local' : undefined);
+  const smsPassword =
+    str('SMS_PASSWORD') ?? (sandbox ? randomBytes(12).toString('hex') : undefined);
+  let smsUrl = httpUrl('SMS_URL') ?? (sandbox ? `${publicUrl}/sandbox/sms/` : undefined);
+  if (smsUrl && !smsUrl.endsWith('/')) smsUrl += '/';
+  if (!sandbox) {
+    for (const key of ['SMS_URL', 'SMS_USER', 'SMS_PASSWORD']) {
+      if (!str(key)) problems.push(`${key} is required when the sandbox is off`);
+    }
+  }
+  const sender = str('SMS_SENDER') ?? 'DEVOZEZUD';
+
+  const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
+  const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    env: nodeEnv,
+    host,
+    port,
+    publicUrl,
+    databaseUrl,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    webDir,
+    sandbox,
+    seed: seedRaw as 'demo' | 'none',
+    logLevel,
+    sms: { url: smsUrl ?? '', user: smsUser ?? '', password: smsPassword ?? '', sender },
+    sandboxSms: { user: smsUser ?? '', password: smsPassword ?? '' },
+    uploads: { maxFileBytes, maxFiles },
+  };
+}

@@ -1,0 +1,87 @@
+// Turns every failure into a 4xx with a `message`, or a 500 that shows no internals.
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../core/errors';
+import { common } from '../core/i18n';
+import { ID_PATTERN } from '../core/ids';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  schema?: unknown;
+}
+
+function validationMessage(request: FastifyRequest, error: FastifyError): string {
+  const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
+  if (!issue) return common(request, 'badRequest');
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = String(issue.params.missingProperty ?? path) || error.validationContext || 'body';
+  switch (issue.keyword) {
+    case 'required':
+      return common(request, 'fieldRequired', { field });
+    case 'maxLength':
+    case 'maxItems':
+      return common(request, 'fieldTooLong', { field });
+    case 'minLength':
+      return common(request, 'fieldTooShort', { field, min: Number(issue.params.limit) });
+    case 'pattern': {
+      if (issue.params.pattern === '\\S') return common(request, 'fieldRequired', { field });
+      if (issue.params.pattern === ID_PATTERN) {
+        const source = (
+          error.validationContext === 'params'
+            ? request.params
+            : error.validationContext === 'querystring'
+              ? request.query
+              : request.body
+        ) as Record<string, unknown> | undefined;
+        const value = String(source?.[path] ?? '').slice(0, 40);
+        if (value) return common(request, 'invalidId', { value });
+      }
+      return common(request, 'fieldInvalid', { field });
+    }
+    case 'type':
+      if (!path && error.validationContext === 'body') return common(request, 'badRequest');
+      return common(request, 'fieldInvalid', { field });
+    default:
+      return common(request, 'fieldInvalid', { field });
+  }
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; key: Parameters<typeof common>[1] }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, key: 'invalidJson' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, key: 'invalidJson' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, key: 'badRequest' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'bodyTooLarge' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, key: 'unsupportedType' },
+  FST_ERR_CTP_INVALID_TYPE: { status: 415, key: 'unsupportedType' },
+  FST_PARTS_LIMIT: { status: 413, key: 'tooManyParts' },
+  FST_FILES_LIMIT: { status: 413, key: 'tooManyParts' },
+  FST_FIELDS_LIMIT: { status: 413, key: 'tooManyParts' },
+  FST_PROTO_VIOLATION: { status: 400, key: 'badRequest' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, key: 'unsupportedType' },
+  FST_INVALID_JSON_FIELD_ERROR: { status: 400, key: 'invalidJson' },
+};
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(request, error) });
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known.status).send({ message: common(request, known.key) });
+    // Malformed multipart bodies and other refusals of the parsers.
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ code: error.code }, 'request refused');
+      return reply.code(error.statusCode).send({ message: common(request, 'badRequest') });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: common(request, 'serverError') });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: common(request, 'routeNotFound') });
+  });
+}

@@ -1,0 +1,349 @@
+// Accounts: sign-in, registration and profile, code validation, recovery, public profiles.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../core/errors';
+import { defineMessages } from '../core/i18n';
+import { newId } from '../core/ids';
+import { hashSecret, verifySecret } from '../core/secrets';
+import { keepUploads, removeUpload, uploadedPaths } from '../plugins/uploads';
+import { unknownCategories } from '../repositories/categories';
+import { quartierExists } from '../repositories/places';
+import { createSession, deleteSession, deleteUserSessions } from '../repositories/sessions';
+import {
+  type AccountFields,
+  activateAccount,
+  domainsOf,
+  findAccount,
+  findAnyUser,
+  findCredentials,
+  findUser,
+  imageOf,
+  insertAccount,
+  restartRegistration,
+  setPassword,
+  updateProfile,
+} from '../repositories/users';
+import {
+  Coordinate,
+  Id,
+  IdList,
+  OptionalId,
+  RequiredText,
+  Text,
+  coordinate,
+  normalisePhone,
+  splitIds,
+} from '../schemas/common';
+import { assertCanSendCode, checkCode, sendNewCode } from '../services/codes';
+import { findCode } from '../repositories/codes';
+
+const t = defineMessages({
+  welcome: { fr: 'Bienvenue {name}', en: 'Welcome {name}' },
+  phoneInvalid: {
+    fr: 'Le numéro de téléphone doit être au format international (+ et indicatif).',
+    en: 'The phone number must be in international form (+ and country code).',
+  },
+  unknownPhone: {
+    fr: 'Aucun compte n’utilise ce numéro de téléphone.',
+    en: 'No account uses this phone number.',
+  },
+  wrongPassword: { fr: 'Mot de passe incorrect.', en: 'Incorrect password.' },
+  notActivated: {
+    fr: 'Ce compte n’est pas encore activé : validez le code reçu par SMS.',
+    en: 'This account is not activated yet: validate the code received by SMS.',
+  },
+  passwordTooShort: {
+    fr: 'Le mot de passe doit contenir au moins 6 caractères.',
+    en: 'The password needs at least 6 characters.',
+  },
+  phoneTaken: {
+    fr: 'Un compte actif utilise déjà ce numéro. Connectez-vous ou réinitialisez le mot de passe.',
+    en: 'An active account already uses this number. Log in or reset the password.',
+  },
+  unknownQuartier: { fr: 'Ce quartier n’existe pas.', en: 'This neighbourhood does not exist.' },
+  unknownCategories: {
+    fr: 'Domaine(s) inconnu(s) : {ids}.',
+    en: 'Unknown domain(s): {ids}.',
+  },
+  badCoordinates: {
+    fr: 'La position (latitude, longitude) n’est pas valide.',
+    en: 'The position (latitude, longitude) is not valid.',
+  },
+  registered: {
+    fr: 'Inscription réussie : saisissez le code envoyé par SMS au {phone}.',
+    en: 'Registration done: enter the code sent by SMS to {phone}.',
+  },
+  registeredNoSms: {
+    fr: 'Inscription réussie, mais le SMS n’a pas pu partir : utilisez « Renvoyer le code ».',
+    en: 'Registration done, but the SMS could not be sent: use “Resend the code”.',
+  },
+  profileUpdated: {
+    fr: 'Vos informations ont été mises à jour.',
+    en: 'Your information was updated.',
+  },
+  unknownUser: { fr: 'Cet utilisateur n’existe pas.', en: 'This user does not exist.' },
+  activated: { fr: 'Votre compte est activé.', en: 'Your account is activated.' },
+  recoveryValidated: {
+    fr: 'Code validé : choisissez un nouveau mot de passe.',
+    en: 'Code validated: choose a new password.',
+  },
+  codeSent: {
+    fr: 'Un nouveau code a été envoyé au {phone}.',
+    en: 'A new code was sent to {phone}.',
+  },
+  codeNotSent: {
+    fr: 'Le SMS n’a pas pu être envoyé. Réessayez dans un instant.',
+    en: 'The SMS could not be sent. Try again in a moment.',
+  },
+  alreadyActive: {
+    fr: 'Ce compte est déjà activé : connectez-vous.',
+    en: 'This account is already activated: log in.',
+  },
+  recoverySent: {
+    fr: 'Un code de réinitialisation a été envoyé au {phone}.',
+    en: 'A reset code was sent to {phone}.',
+  },
+  passwordChanged: {
+    fr: 'Votre mot de passe a été modifié.',
+    en: 'Your password was changed.',
+  },
+  loggedOut: { fr: 'Vous êtes déconnecté.', en: 'You are logged out.' },
+});
+
+const LoginBody = Type.Object({
+  phone: Text(40),
+  password: Text(200),
+});
+
+const SignupBody = Type.Object({
+  id_user: Type.Optional(OptionalId),
+  name: RequiredText(100),
+  phone: Type.Optional(Text(40)),
+  type: Type.Union([Type.Literal('user'), Type.Literal('provider')]),
+  unformatedPhone: Type.Optional(Text(40)),
+  password: Type.Optional(Text(200)),
+  send_sms: Type.Optional(Text(10)),
+  idQuartier: Id,
+  latitude: Type.Optional(Coordinate),
+  longitude: Type.Optional(Coordinate),
+  categories: Type.Optional(IdList),
+  description: Type.Optional(Text(2000)),
+});
+type SignupBody = typeof SignupBody.static;
+
+const PhoneBody = Type.Object({ phone: Text(40) });
+const UserIdBody = Type.Object({ user_id: Id });
+const PasswordBody = Type.Object({ password: Text(200), user_id: Id });
+
+function phoneOf(request: FastifyRequest, value: string | undefined): string {
+  const phone = normalisePhone(value);
+  if (!phone) throw badRequest(t(request, 'phoneInvalid'));
+  return phone;
+}
+
+function checkPassword(request: FastifyRequest, password: string | undefined): string {
+  if (!password || password.length < 6) throw badRequest(t(request, 'passwordTooShort'));
+  return password;
+}
+
+/** The checked account fields of a registration or profile form. */
+async function accountFields(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  body: SignupBody,
+): Promise<AccountFields> {
+  const latitude = coordinate(body.latitude, 90);
+  const longitude = coordinate(body.longitude, 180);
+  if (
+    latitude === undefined ||
+    longitude === undefined ||
+    (latitude === null) !== (longitude === null)
+  ) {
+    throw badRequest(t(request, 'badCoordinates'));
+  }
+  if (!(await quartierExists(app.db, body.idQuartier))) {
+    throw badRequest(t(request, 'unknownQuartier'));
+  }
+  const categories = splitIds(body.categories);
+  const unknown = await unknownCategories(app.db, categories);
+  if (unknown.length > 0)
+    throw badRequest(t(request, 'unknownCategories', { ids: unknown.join(', ') }));
+  return {
+    name: body.name.trim(),
+    type: body.type,
+    quartierId: body.idQuartier,
+    latitude,
+    longitude,
+    categories,
+    description: body.description === undefined ? undefined : body.description.trim(),
+    image: uploadedPaths(request, 'image')[0] ?? null,
+  };
+}
+
+export default async function accountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/login',
+    { config: { access: 'public' }, schema: { body: LoginBody } },
+    async (request, reply) => {
+      const phone = phoneOf(request, request.body.phone);
+      const account = await findCredentials(app.db, phone);
+      if (!account) throw notFound(t(request, 'unknownPhone'));
+      if (!(await verifySecret(request.body.password, account.password_hash))) {
+        throw unauthorized(t(request, 'wrongPassword'));
+      }
+      if (!account.active) throw forbidden(t(request, 'notActivated'));
+      const token = await createSession(app.db, account.id, 'auth');
+      const user = await findUser(app.db, account.id);
+      return reply.send({
+        user,
+        token,
+        message: t(request, 'welcome', { name: user?.name ?? '' }),
+      });
+    },
+  );
+
+  // One path for two forms: a registration, or with `id_user` the signed-in user's profile.
+  app.post(
+    '/signup',
+    {
+      config: {
+        access: { selfWhenGiven: 'body.id_user' },
+        uploads: { image: { kind: 'image', max: 1 } },
+      },
+      schema: { body: SignupBody },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.id_user) {
+        const fields = await accountFields(app, request, body);
+        const previousImage = fields.image ? await imageOf(app.db, body.id_user) : null;
+        await app.db.transaction((tx) => updateProfile(tx, body.id_user as string, fields));
+        keepUploads(request);
+        if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
+        return {
+          user: await findUser(app.db, body.id_user),
+          message: t(request, 'profileUpdated'),
+        };
+      }
+
+      const phone = phoneOf(request, body.phone);
+      const password = checkPassword(request, body.password);
+      const fields = await accountFields(app, request, body);
+      const existing = await findCredentials(app.db, phone);
+      if (existing?.active) throw conflict(t(request, 'phoneTaken'));
+      if (existing) await assertCanSendCode(app, request, existing.id);
+      const passwordHash = await hashSecret(password);
+      const id = existing?.id ?? newId();
+      const previousImage = existing && fields.image ? await imageOf(app.db, id) : null;
+      await app.db.transaction(async (tx) => {
+        if (existing) await restartRegistration(tx, id, passwordHash, fields);
+        else await insertAccount(tx, id, phone, passwordHash, fields);
+      });
+      keepUploads(request);
+      if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
+      const sent = await sendNewCode(app, { id, phone }, 'signup');
+      return {
+        user: await findAnyUser(app.db, id),
+        message: sent ? t(request, 'registered', { phone }) : t(request, 'registeredNoSms'),
+      };
+    },
+  );
+
+  app.get(
+    '/activate-user/:id',
+    {
+      config: { access: 'public' },
+      schema: {
+        params: Type.Object({ id: Id }),
+        querystring: Type.Object({ code: Type.Optional(Text(10)) }),
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const account = await findAccount(app.db, id);
+      if (!account) throw notFound(t(request, 'unknownUser'));
+      const used = await checkCode(app, request, id, request.query.code);
+      const recovery = used.purpose === 'recovery';
+      const token = await app.db.transaction(async (tx) => {
+        await activateAccount(tx, id);
+        return createSession(tx, id, recovery ? 'recovery' : 'auth');
+      });
+      return {
+        user: await findUser(app.db, id),
+        token,
+        message: t(request, recovery ? 'recoveryValidated' : 'activated'),
+      };
+    },
+  );
+
+  app.post(
+    '/resend-code',
+    { config: { access: 'public' }, schema: { body: UserIdBody } },
+    async (request, reply) => {
+      const account = await findAccount(app.db, request.body.user_id);
+      if (!account) throw notFound(t(request, 'unknownUser'));
+      const pending = await findCode(app.db, account.id);
+      const purpose = account.active ? pending?.purpose : 'signup';
+      if (purpose !== 'signup' && purpose !== 'recovery')
+        throw badRequest(t(request, 'alreadyActive'));
+      await assertCanSendCode(app, request, account.id);
+      const sent = await sendNewCode(app, account, purpose);
+      if (!sent) return reply.code(502).send({ message: t(request, 'codeNotSent') });
+      return { message: t(request, 'codeSent', { phone: account.phone }) };
+    },
+  );
+
+  app.post(
+    '/forgot-pwd',
+    { config: { access: 'public' }, schema: { body: PhoneBody } },
+    async (request) => {
+      const phone = phoneOf(request, request.body.phone);
+      const account = await findCredentials(app.db, phone);
+      if (!account) throw notFound(t(request, 'unknownPhone'));
+      await assertCanSendCode(app, request, account.id);
+      const sent = await sendNewCode(app, account, 'recovery');
+      return {
+        user: await findAnyUser(app.db, account.id),
+        message: sent ? t(request, 'recoverySent', { phone }) : t(request, 'codeNotSent'),
+      };
+    },
+  );
+
+  app.post(
+    '/password/change',
+    {
+      config: { access: { self: 'body.user_id', recovery: true } },
+      schema: { body: PasswordBody },
+    },
+    async (request) => {
+      const { user_id: id } = request.body;
+      const password = checkPassword(request, request.body.password);
+      const passwordHash = await hashSecret(password);
+      // Every earlier session ends, the recovery one included; the reply opens a fresh one.
+      const token = await app.db.transaction(async (tx) => {
+        await setPassword(tx, id, passwordHash);
+        await deleteUserSessions(tx, id);
+        return createSession(tx, id, 'auth');
+      });
+      return { user: await findUser(app.db, id), token, message: t(request, 'passwordChanged') };
+    },
+  );
+
+  app.post('/logout', { config: { access: 'signedIn' } }, async (request) => {
+    if (request.session) await deleteSession(app.db, request.session.digest);
+    return { message: t(request, 'loggedOut') };
+  });
+
+  app.get(
+    '/api/user/:id',
+    { config: { access: 'public' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => {
+      const user = await findUser(app.db, request.params.id);
+      if (!user) throw notFound(t(request, 'unknownUser'));
+      return { user: { ...user, domaines: await domainsOf(app.db, request.params.id) } };
+    },
+  );
+}

@@ -1,0 +1,71 @@
+// Missions: a provider's showcase of work, with pictures.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, forbidden } from '../core/errors';
+import { defineMessages } from '../core/i18n';
+import { newId } from '../core/ids';
+import { keepUploads, uploadedPaths } from '../plugins/uploads';
+import { categoryExists } from '../repositories/categories';
+import { findMission, insertMission, missionsOf } from '../repositories/missions';
+import { findAccount } from '../repositories/users';
+import { Id, RequiredText } from '../schemas/common';
+
+const t = defineMessages({
+  added: { fr: 'Mission ajoutée.', en: 'Mission added.' },
+  onlyProviders: {
+    fr: 'Seuls les prestataires peuvent ajouter des missions.',
+    en: 'Only service providers can add missions.',
+  },
+  unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
+});
+
+export const MissionBody = Type.Object({
+  name: RequiredText(150),
+  category: Id,
+  description: RequiredText(5000),
+  provider: Id,
+});
+
+export default async function missionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // "api/missions/" with no user: the missions of nobody.
+  app.get('/api/missions', { config: { access: 'public' } }, async () => ({ data: [] }));
+
+  app.get(
+    '/api/missions/:user',
+    { config: { access: 'public' }, schema: { params: Type.Object({ user: Id }) } },
+    async (request) => ({ data: await missionsOf(app.db, request.params.user) }),
+  );
+
+  app.post(
+    '/api/missions',
+    {
+      config: {
+        access: { self: 'body.provider' },
+        uploads: { 'images[]': { kind: 'image', max: fastify.config.uploads.maxFiles } },
+      },
+      schema: { body: MissionBody },
+    },
+    async (request) => {
+      const body = request.body;
+      const account = await findAccount(app.db, body.provider);
+      if (account?.type !== 'provider') throw forbidden(t(request, 'onlyProviders'));
+      if (!(await categoryExists(app.db, body.category))) {
+        throw badRequest(t(request, 'unknownCategory'));
+      }
+      const id = newId();
+      await insertMission(app.db, {
+        id,
+        providerId: body.provider,
+        categoryId: body.category,
+        name: body.name.trim(),
+        description: body.description.trim(),
+        images: uploadedPaths(request, 'images[]'),
+      });
+      keepUploads(request);
+      return { message: t(request, 'added'), data: await findMission(app.db, id) };
+    },
+  );
+}

@@ -1,0 +1,29 @@
+// Finding service providers of a domain, optionally in one neighbourhood.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { findProviders } from '../repositories/users';
+import { OptionalId } from '../schemas/common';
+
+export default async function providerRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/api/find-user',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: Type.Object({
+          cat: Type.Optional(OptionalId),
+          quartier: Type.Optional(OptionalId),
+        }),
+      },
+    },
+    async (request) => ({
+      data: await findProviders(app.db, {
+        category: request.query.cat,
+        quartier: request.query.quartier,
+      }),
+    }),
+  );
+}

@@ -1,0 +1,68 @@
+// Sends texts through the bulk-SMS gateway of the settings (the sandbox in development).
+import type { FastifyInstance } from 'fastify';
+
+export const SENDSMS_PATH = 'bulk/public/index.php/api/v1/sendsms';
+
+export interface SmsSender {
+  /** Sends `text` to a number in international form; false when the gateway did not take it. */
+  send(phone: string, text: string): Promise<boolean>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender;
+  }
+}
+
+/** The gateway's recipient: the digits between the first "+" and any further "+". */
+export function recipientOf(phone: string): string {
+  const at = phone.indexOf('+');
+  const rest = at >= 0 ? phone.slice(at + 1) : phone;
+  return rest.split('+')[0] ?? '';
+}
+
+export function codeText(code: string): string {
+  return "'Votre code de validation est " + code + "'";
+}
+
+export function registerSms(app: FastifyInstance): void {
+  const { sms, publicUrl, sandbox } = app.config;
+  const ownSandbox = sandbox && sms.url === `${publicUrl}/sandbox/sms/`;
+
+  async function send(phone: string, text: string): Promise<boolean> {
+    const query = new URLSearchParams([
+      ['user', sms.user],
+      ['password', sms.password],
+      ['senderid', sms.sender],
+      ['mobiles', recipientOf(phone)],
+      ['sms', text],
+    ]).toString();
+    try {
+      let ok: boolean;
+      if (ownSandbox) {
+        // Our own sandbox is reached in process: same request, no dependency on listening.
+        const reply = await app.inject({
+          method: 'GET',
+          url: `/sandbox/sms/${SENDSMS_PATH}?${query}`,
+        });
+        ok = reply.statusCode === 200;
+      } else {
+        const reply = await fetch(`${sms.url}${SENDSMS_PATH}?${query}`, {
+          signal: AbortSignal.timeout(15_000),
+        });
+        ok = reply.ok;
+        await reply.body?.cancel();
+      }
+      if (!ok) app.log.warn({ to: recipientOf(phone).slice(-4) }, 'SMS gateway refused a message');
+      return ok;
+    } catch (err) {
+      app.log.warn(
+        { to: recipientOf(phone).slice(-4), err: (err as Error).message },
+        'SMS not sent',
+      );
+      return false;
+    }
+  }
+
+  app.decorate('sms', { send });
+}
