@@ -47,3 +47,53 @@ jest.mock('expo-location', () => ({
     Promise.resolve({ coords: { latitude: 4.0511, longitude: 9.7679 }, timestamp: 0 }),
   ),
 }));
+
+// No screen test opens a real socket: the bars' live channel gets sockets that never connect.
+// Tests reach them through `require('socket.io-client').__sockets` and `serverEmit` an event.
+jest.mock('socket.io-client', () => {
+  const sockets: unknown[] = [];
+  function io(url: string, options: unknown) {
+    const handlers = new Map<string, Set<(...args: unknown[]) => void>>();
+    const socket = {
+      url,
+      options,
+      connected: false,
+      active: true,
+      closed: false,
+      emitted: [] as unknown[][],
+      on(event: string, fn: (...args: unknown[]) => void) {
+        if (!handlers.has(event)) handlers.set(event, new Set());
+        handlers.get(event)?.add(fn);
+        return socket;
+      },
+      off(event: string, fn?: (...args: unknown[]) => void) {
+        if (fn) handlers.get(event)?.delete(fn);
+        else handlers.delete(event);
+        return socket;
+      },
+      removeAllListeners() {
+        handlers.clear();
+        return socket;
+      },
+      emit(event: string, ...args: unknown[]) {
+        socket.emitted.push([event, ...args]);
+        return socket;
+      },
+      connect() {
+        return socket;
+      },
+      disconnect() {
+        socket.connected = false;
+        socket.active = false;
+        socket.closed = true;
+        return socket;
+      },
+      serverEmit(event: string, ...args: unknown[]) {
+        handlers.get(event)?.forEach((fn) => fn(...args));
+      },
+    };
+    sockets.push(socket);
+    return socket;
+  }
+  return { __esModule: true, io, default: io, __sockets: sockets };
+});
