@@ -12,8 +12,10 @@ import { registerLive } from './plugins/live';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { routeModules } from './routes/index';
+import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
 import { seedIfEmpty } from './seed/index';
+import { registerCheckout } from './services/checkout';
 import { registerSms } from './services/sms';
 
 export interface BuildOptions {
@@ -51,11 +53,21 @@ export async function buildApp(
   registerAuth(app);
   await registerUploads(app);
   registerSms(app);
+  registerCheckout(app);
   registerLive(app);
 
   app.get('/api/health', { config: { access: 'public' } }, async () => ({ status: 'ok' }));
   for (const routes of routeModules) await app.register(routes);
   if (config.sandbox) registerSmsSandbox(app);
+  if (config.sandbox) {
+    await app.register(checkoutSandbox, {
+      prefix: '/sandbox/checkout',
+      db,
+      apiKey: config.checkout.apiKey,
+      siteId: config.checkout.siteId,
+      publicUrl: config.publicUrl,
+    });
+  }
   if (config.webDir) registerWeb(app, config.webDir);
 
   await app.ready();

@@ -1,6 +1,6 @@
 // Every setting of the server, read from the environment and checked once at start.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { sandboxAccounts, type SandboxAccounts } from './sandbox/accounts';
 
 export interface SmsSettings {
   /** Gateway base address, ending with "/". */
@@ -29,6 +29,11 @@ export interface Config {
   /** The account the SMS sandbox accepts (the server's own SMS account in sandbox mode). */
   sandboxSms: { user: string; password: string };
   uploads: { maxFileBytes: number; maxFiles: number };
+  /** The payment service that activations ask; in sandbox mode its account is also the one the
+   * checkout sandbox accepts. */
+  checkout: { url: string; apiKey: string; siteId: string };
+  /** 'auto': a paid promotion is verified at once; 'manual': it waits for scripts/verify-promo. */
+  promoReview: 'auto' | 'manual';
 }
 
 export class ConfigError extends Error {
@@ -96,10 +101,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = (str('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
 
-  // In sandbox mode the SMS account defaults to one made for this run, so no password is built in.
-  const smsUser = str('SMS_USER') ?? (sandbox ? 'sandbox@devozezud.local' : undefined);
-  const smsPassword =
-    str('SMS_PASSWORD') ?? (sandbox ? randomBytes(12).toString('hex') : undefined);
+  // In sandbox mode the accounts default to ones made for this data directory (kept there, so
+  // that the web build and later starts agree), so no password is built in.
+  let accounts: SandboxAccounts | undefined;
+  const sandboxAccount = <K extends keyof SandboxAccounts>(key: K) => {
+    if (!sandbox) return undefined;
+    accounts ??= sandboxAccounts(dataDir);
+    return accounts[key];
+  };
+  const smsUser = str('SMS_USER') ?? sandboxAccount('smsUser');
+  const smsPassword = str('SMS_PASSWORD') ?? sandboxAccount('smsPassword');
   let smsUrl = httpUrl('SMS_URL') ?? (sandbox ? `${publicUrl}/sandbox/sms/` : undefined);
   if (smsUrl && !smsUrl.endsWith('/')) smsUrl += '/';
   if (!sandbox) {
@@ -108,6 +119,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
   const sender = str('SMS_SENDER') ?? 'DEVOZEZUD';
+
+  let checkoutUrl =
+    httpUrl('CHECKOUT_URL') ?? (sandbox ? `${publicUrl}/sandbox/checkout/` : undefined);
+  if (checkoutUrl && !checkoutUrl.endsWith('/')) checkoutUrl += '/';
+  const checkoutApiKey = str('CHECKOUT_API_KEY') ?? sandboxAccount('checkoutApiKey');
+  const checkoutSiteId = str('CHECKOUT_SITE_ID') ?? sandboxAccount('checkoutSiteId');
+  if (!sandbox) {
+    for (const key of ['CHECKOUT_URL', 'CHECKOUT_API_KEY', 'CHECKOUT_SITE_ID']) {
+      if (!str(key)) problems.push(`${key} is required when the sandbox is off`);
+    }
+  }
+  const promoReview = (str('PROMO_REVIEW') ?? 'auto').toLowerCase();
+  if (promoReview !== 'auto' && promoReview !== 'manual') {
+    problems.push('PROMO_REVIEW must be "auto" or "manual"');
+  }
 
   const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
   const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
@@ -128,5 +154,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: { url: smsUrl ?? '', user: smsUser ?? '', password: smsPassword ?? '', sender },
     sandboxSms: { user: smsUser ?? '', password: smsPassword ?? '' },
     uploads: { maxFileBytes, maxFiles },
+    checkout: {
+      url: checkoutUrl ?? '',
+      apiKey: checkoutApiKey ?? '',
+      siteId: checkoutSiteId ?? '',
+    },
+    promoReview: promoReview as 'auto' | 'manual',
   };
 }

@@ -73,3 +73,20 @@ export async function findMission(q: Queryable, id: string): Promise<Mission | n
   );
   return (await toMissions(q, rows))[0] ?? null;
 }
+
+/** Who shows a mission and its pictures, or null when there is no such mission. */
+export async function missionOwner(
+  q: Queryable,
+  id: string,
+): Promise<{ providerId: string; images: string[] } | null> {
+  const rows = await q.query<{ provider_id: string; images: string[] }>(
+    'select provider_id, images from missions where id = $1',
+    [id],
+  );
+  const row = rows[0];
+  return row ? { providerId: row.provider_id, images: row.images } : null;
+}
+
+export async function deleteMission(q: Queryable, id: string): Promise<void> {
+  await q.query('delete from missions where id = $1', [id]);
+}

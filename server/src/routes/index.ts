@@ -2,11 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './accounts';
 import chatRoutes from './chat';
+import deletionRoutes from './deletions';
+import helpRoutes from './help';
+import infoRoutes from './infos';
 import missionRoutes from './missions';
 import offerRoutes from './offers';
+import paymentRoutes from './payments';
 import placeRoutes from './places';
+import promotionRoutes from './promotions';
 import providerRoutes from './providers';
 import reviewRoutes from './reviews';
+import shopRoutes from './shop';
+import vipRoutes from './vip';
 
 export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
@@ -16,4 +23,11 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   offerRoutes,
   reviewRoutes,
   chatRoutes,
+  shopRoutes,
+  promotionRoutes,
+  infoRoutes,
+  deletionRoutes,
+  vipRoutes,
+  helpRoutes,
+  paymentRoutes,
 ];

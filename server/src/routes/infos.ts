@@ -1,0 +1,47 @@
+// Local news: a neighbourhood's notices, and posting one in one's own neighbourhood.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../core/errors';
+import { defineMessages } from '../core/i18n';
+import { newId } from '../core/ids';
+import { infosOfQuartier, insertInfo } from '../repositories/infos';
+import { quartierOfUser } from '../repositories/products';
+import { Id } from '../schemas/common';
+import { InfoBody } from '../schemas/infos';
+
+const t = defineMessages({
+  published: { fr: 'Information publiée.', en: 'Notice published.' },
+  noQuartier: {
+    fr: 'Choisissez d’abord votre quartier dans votre profil.',
+    en: 'Choose your neighbourhood in your profile first.',
+  },
+});
+
+export default async function infoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/api/infos/:quartier',
+    { config: { access: 'signedIn' }, schema: { params: Type.Object({ quartier: Id }) } },
+    async (request) => ({ data: await infosOfQuartier(app.db, request.params.quartier) }),
+  );
+
+  app.post(
+    '/api/infos',
+    { config: { access: { self: 'body.requester' } }, schema: { body: InfoBody } },
+    async (request) => {
+      const body = request.body;
+      const quartierId = await quartierOfUser(app.db, body.requester);
+      if (!quartierId) throw badRequest(t(request, 'noQuartier'));
+      const id = newId();
+      await insertInfo(app.db, id, {
+        requesterId: body.requester,
+        quartierId,
+        name: body.name.trim(),
+        description: body.description.trim(),
+      });
+      return { message: t(request, 'published') };
+    },
+  );
+}

@@ -1,0 +1,156 @@
+// The shop: products with their filters, publishing a product, and the orders placed on them.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, forbidden, notFound } from '../core/errors';
+import { defineMessages } from '../core/i18n';
+import { newId } from '../core/ids';
+import { keepUploads, uploadedPaths } from '../plugins/uploads';
+import { categoryExists } from '../repositories/categories';
+import { findOrder, insertOrder, ordersOfSeller } from '../repositories/orders';
+import { quartierExists } from '../repositories/places';
+import {
+  findProduct,
+  insertProduct,
+  isSaller,
+  listProducts,
+  productFacts,
+} from '../repositories/products';
+import { Id } from '../schemas/common';
+import { OrderBody, ProductBody, ProductsQuery, UserProductsQuery } from '../schemas/shop';
+
+const t = defineMessages({
+  productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
+  sallerRequired: {
+    fr: 'Ouvrez un compte vendeur pour publier des produits.',
+    en: 'Open a seller account to publish products.',
+  },
+  unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
+  unknownQuartier: { fr: 'Ce quartier n’existe pas.', en: 'This neighbourhood does not exist.' },
+  priceTooHigh: { fr: 'Ce montant est trop élevé.', en: 'This amount is too high.' },
+  unknownProduct: {
+    fr: 'Ce produit n’existe pas ou a été retiré.',
+    en: 'This product does not exist or was withdrawn.',
+  },
+  ownProduct: {
+    fr: 'Vous ne pouvez pas commander votre propre produit.',
+    en: 'You cannot order your own product.',
+  },
+  noPrice: {
+    fr: 'Ce produit n’a pas de prix : contactez le vendeur.',
+    en: 'This product has no price: contact the seller.',
+  },
+  orderPlaced: {
+    fr: 'Commande enregistrée. Procédez au paiement.',
+    en: 'Order placed. Go on to the payment.',
+  },
+});
+
+const MAX_PRICE = 1_000_000_000;
+
+const none = (value: string | undefined) => (value ? value : undefined);
+
+export default async function shopRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/api/products',
+    { config: { access: 'public' }, schema: { querystring: ProductsQuery } },
+    async (request) => {
+      const { pays, cat, quartier } = request.query;
+      return {
+        data: await listProducts(app.db, {
+          countryId: none(pays),
+          categoryId: none(cat),
+          quartierId: none(quartier),
+        }),
+      };
+    },
+  );
+
+  app.get(
+    '/api/products/:user',
+    {
+      config: { access: 'public' },
+      schema: { params: Type.Object({ user: Id }), querystring: UserProductsQuery },
+    },
+    async (request) => {
+      const { cat, quartier } = request.query;
+      return {
+        data: await listProducts(app.db, {
+          sallerId: request.params.user,
+          categoryId: none(cat),
+          quartierId: none(quartier),
+        }),
+      };
+    },
+  );
+
+  app.post(
+    '/api/products',
+    {
+      config: {
+        access: { self: 'body.saller' },
+        uploads: { 'images[]': { kind: 'image', max: fastify.config.uploads.maxFiles } },
+      },
+      schema: { body: ProductBody },
+    },
+    async (request) => {
+      const body = request.body;
+      if (!(await isSaller(app.db, body.saller))) throw forbidden(t(request, 'sallerRequired'));
+      if (!(await categoryExists(app.db, body.category))) {
+        throw badRequest(t(request, 'unknownCategory'));
+      }
+      if (!(await quartierExists(app.db, body.idQuartier))) {
+        throw badRequest(t(request, 'unknownQuartier'));
+      }
+      const priceText = body.price?.trim() ?? '';
+      const price = priceText === '' ? null : Number(priceText);
+      if (price !== null && price > MAX_PRICE) throw badRequest(t(request, 'priceTooHigh'));
+
+      const id = newId();
+      await insertProduct(app.db, id, {
+        sallerId: body.saller,
+        categoryId: body.category,
+        quartierId: body.idQuartier,
+        name: body.name.trim(),
+        description: body.description.trim(),
+        price,
+        images: uploadedPaths(request, 'images[]'),
+      });
+      keepUploads(request);
+      return { message: t(request, 'productAdded'), data: await findProduct(app.db, id) };
+    },
+  );
+
+  app.get(
+    '/api/products-offer/:seller',
+    {
+      config: { access: { self: 'params.seller' } },
+      schema: { params: Type.Object({ seller: Id }) },
+    },
+    async (request) => ({ data: await ordersOfSeller(app.db, request.params.seller) }),
+  );
+
+  app.post(
+    '/api/products-offer',
+    { config: { access: { self: 'body.sender' } }, schema: { body: OrderBody } },
+    async (request) => {
+      const body = request.body;
+      const product = await productFacts(app.db, body.product);
+      if (!product) throw notFound(t(request, 'unknownProduct'));
+      if (product.sallerId === body.sender) throw badRequest(t(request, 'ownProduct'));
+      // The price is the product's own: what a buyer's form says is not taken.
+      if (!product.price) throw badRequest(t(request, 'noPrice'));
+      const id = newId();
+      await insertOrder(app.db, id, {
+        productId: product.id,
+        productName: product.name,
+        senderId: body.sender,
+        sallerId: product.sallerId,
+        price: product.price,
+      });
+      return { message: t(request, 'orderPlaced'), data: await findOrder(app.db, id) };
+    },
+  );
+}
