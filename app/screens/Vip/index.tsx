@@ -1,6 +1,128 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// The subscription screen: the member's current plan, or the plans to choose from.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { refRecord, type VipPlan } from 'records';
+import { AppBar } from '../../components/AppBar';
+import { BusyButton } from '../../components/BusyButton';
+import { Help } from '../../components/Help';
+import { useAppContext } from '../../context/AppContext';
+import { currentLanguage, pickDescription, t } from '../../i18n';
+import { formatDate, membershipExpiry } from '../../lib/dates';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { colors, spacing } from '../../theme';
+import { GridItem } from './GridItem';
 
-export function Vip() {
-  return <ComingSoon title="Vip" />;
+const PATTERN = 'DD/MM/YYYY-HH:mm';
+
+export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
+  const { user, isVip } = useAppContext();
+  const [plans, setPlans] = useState<VipPlan[] | undefined>();
+  // Follows the VIP flag only at first show; afterwards only the two buttons move it.
+  const [membershipShown, setMembershipShown] = useState(isVip);
+
+  useEffect(() => {
+    let live = true;
+    ServiceClient.getVip().then(
+      (reply) => {
+        const list = reply.data.data;
+        if (live) setPlans(Array.isArray(list) ? list : []);
+      },
+      // A failed load leaves the spinner; leaving and coming back asks again.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const lang = currentLanguage();
+  const plan = refRecord<VipPlan>(user?.plan);
+
+  let body;
+  if (!plans) {
+    body = (
+      <View style={styles.loading}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={t('common.inprogress')}
+        />
+      </View>
+    );
+  } else if (isVip && membershipShown) {
+    body = (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('common.member')} {plan?.name ?? ''}
+        </Text>
+        <Text style={styles.bold}>
+          {' '}
+          {t('common.date_sub')} : {formatDate(user?.subscriptionDate, PATTERN, lang)}
+        </Text>
+        <Text style={styles.bold}>
+          {' '}
+          {t('common.date_end')} : {formatDate(membershipExpiry(user), PATTERN, lang)}
+        </Text>
+        <Text style={styles.text}> {plan ? pickDescription(plan) : ''}</Text>
+        <BusyButton title={t('common.explore')} onPress={() => navigation.navigate('Categories')} />
+        <BusyButton
+          title={t('common.change_plan')}
+          mode="outlined"
+          onPress={() => setMembershipShown(false)}
+        />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={[styles.heading, styles.centred]} accessibilityRole="header">
+          {t('common.become_vip')}
+        </Text>
+        <Text style={[styles.bold, styles.centred]}>{t('common.choose_plan')}</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.row}
+          accessibilityRole="list"
+        >
+          {plans.map((item, index) => (
+            <GridItem key={item._id ?? String(index)} item={item} />
+          ))}
+        </ScrollView>
+        {isVip ? (
+          <BusyButton
+            title={t('common.back')}
+            mode="outlined"
+            onPress={() => setMembershipShown(true)}
+          />
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar isBack isBg isChat isMenu title={t('common.vip_member')} />
+      {body}
+      <Help keyName="vip" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: spacing.lg, paddingBottom: 96 },
+  heading: {
+    textAlign: 'center',
+    fontSize: 22,
+    fontWeight: '700',
+    color: colors.dark,
+    marginBottom: spacing.md,
+  },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: '700', fontSize: 15, color: colors.text, marginBottom: spacing.sm },
+  text: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: spacing.lg },
+  row: { paddingVertical: spacing.md },
+});
