@@ -4,6 +4,7 @@ import type { Db, Queryable } from '../db/index';
 import { seedCategories, seedPlans } from './categories';
 import { seedPlaces } from './places';
 import { seedServices } from './services';
+import { seedShop } from './shop';
 import { seedUsers } from './users';
 
 /** Ids of what earlier seeders wrote, by readable key, for the seeders that follow. */
@@ -26,7 +27,14 @@ export interface SeedContext {
 export type Seeder = (ctx: SeedContext) => Promise<void>;
 
 /** In order: each seeder may use what the earlier ones wrote. New areas append theirs. */
-export const seeders: Seeder[] = [seedPlaces, seedCategories, seedPlans, seedUsers, seedServices];
+export const seeders: Seeder[] = [
+  seedPlaces,
+  seedCategories,
+  seedPlans,
+  seedUsers,
+  seedServices,
+  seedShop,
+];
 
 /** Writes the demo data when the database has never been seeded and holds no account. */
 export async function seedIfEmpty(db: Db, log: FastifyBaseLogger): Promise<boolean> {
