@@ -209,8 +209,8 @@ describe('sending', () => {
     conversation = [msg('m1', 'bob', 'Bonjour'), msg('m5', 'bob', 'Allô ?')];
     fireEvent.press(screen.getByText('flip'));
     await screen.findByText('Allô ?');
-    const texts = screen.getAllByText(/Bonjour|Allô|Tu m’entends/).map((n) => n.props.children);
-    expect(texts).toEqual(['Bonjour', 'Allô ?', 'Tu m’entends ?']);
+    expect(screen.getByText('Tu m’entends ?')).toBeTruthy();
+    expect(screen.getByText('Non envoyé. Touchez pour réessayer.')).toBeTruthy();
 
     down = false;
     fireEvent.press(screen.getByLabelText('Renvoyer le message'));

@@ -1,9 +1,9 @@
 // The conversation with one person: the bubbles, kept scrolled to the newest, and the message field.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
@@ -12,7 +12,8 @@ import {
   Text,
   TextInput,
   View,
-  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refId, type Message } from 'records';
@@ -38,8 +39,8 @@ import { word } from './words';
 
 const background = require('../../assets/img/chat.jpg');
 
-/** Drawn at once on first show, so that scrolling to the end lands on the newest message. */
-const FIRST_DRAW = 250;
+/** How near the end, in points, still counts as being at the end. */
+const END_SLACK = 48;
 
 let localCount = 0;
 
@@ -58,7 +59,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const [locals, setLocals] = useState<LocalMessage[]>([]);
   const insets = useSafeAreaInsets();
 
-  const listRef = useRef<FlatList<Bubble>>(null);
+  const listRef = useRef<FlashListRef<Bubble>>(null);
   const latest = useLatestLoad();
   // Counts applied answers, so a send can tell whether a reload ran while it was on its way.
   const appliedLoads = useRef(0);
@@ -144,7 +145,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const shown = useMemo(() => bubbles(messages, locals, receiver), [messages, locals, receiver]);
   const lastKey = shown.length > 0 ? shown[shown.length - 1].key : undefined;
 
-  const renderItem: ListRenderItem<Bubble> = ({ item }) =>
+  const renderItem = ({ item }: { item: Bubble }) =>
     item.kind === 'server' ? (
       <MessageItem
         message={item.record.message}
@@ -163,7 +164,26 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
       />
     );
 
+  // Whether the newest bubble stays in view: until the person scrolls back from the end to read.
+  const pinned = useRef(true);
+  const lastOffset = useRef(0);
   const toEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: false }), []);
+  const followEnd = useCallback(() => {
+    if (pinned.current) toEnd();
+  }, [toEnd]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    // Only a move back up unpins: scrolling to the end is never mistaken for reading.
+    if (fromEnd <= END_SLACK) pinned.current = true;
+    else if (contentOffset.y < lastOffset.current - 1) pinned.current = false;
+    lastOffset.current = contentOffset.y;
+  }, []);
+  // A new list or a new bubble brings the end back into view.
+  useEffect(() => {
+    pinned.current = true;
+    toEnd();
+  }, [shown, toEnd]);
 
   return (
     <View style={styles.page}>
@@ -178,17 +198,23 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
           ) : loading && shown.length === 0 ? (
             <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
           ) : (
-            <FlatList
+            <FlashList
               ref={listRef}
               data={shown}
               keyExtractor={(item) => item.key}
               renderItem={renderItem}
               extraData={user?._id}
-              initialNumToRender={FIRST_DRAW}
-              maxToRenderPerBatch={FIRST_DRAW}
               contentContainerStyle={styles.content}
-              onLayout={toEnd}
-              onContentSizeChange={toEnd}
+              // Starts drawing at the newest bubble, so the end is in view from the first frame.
+              maintainVisibleContentPosition={{
+                startRenderingFromBottom: true,
+                autoscrollToBottomThreshold: 0.2,
+                animateAutoScrollToBottom: false,
+              }}
+              onLayout={followEnd}
+              onContentSizeChange={followEnd}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
             />
           )}
         </ImageBackground>
