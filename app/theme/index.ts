@@ -12,6 +12,7 @@ export const colors = {
   border: '#D5DDDA',
   danger: '#D32F2F',
   warning: '#E8A317',
+  gold: '#F5B301',
   success: '#129167',
   paid: '#129167',
   unpaid: '#D32F2F',

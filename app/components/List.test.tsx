@@ -1,0 +1,293 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { User } from 'records';
+import { setLanguage } from '../i18n';
+import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
+import type { CardItem } from './cards/item';
+import { List } from './List';
+
+const me: User = { _id: 'me', name: 'Awa Ngono', phone: '+237690000001' };
+const douala = { name: 'Akwa', idVille: { name: 'Douala' } };
+
+let server: ReturnType<typeof fakeServer>;
+beforeEach(() => {
+  setLanguage('en');
+  server = fakeServer();
+});
+afterEach(() => {
+  server.restore();
+  setLanguage('fr');
+});
+
+function draw(data: CardItem[], type: string, extra: Partial<Parameters<typeof List>[0]> = {}) {
+  return renderScreen(
+    <>
+      <RefreshProbe />
+      <List data={data} type={type} {...extra} />
+    </>,
+    { user: me },
+  );
+}
+
+describe('card rows', () => {
+  test.each<[string, string, CardItem, string[], string[]]>([
+    ['a note of 4.5', 'provider', { name: 'Paul', note: 4.5 }, ['4.5 '], []],
+    ['a note of 0', 'provider', { name: 'Paul', note: 0 }, ['Paul'], ['0 ']],
+    ['a price of 900', 'products', { name: 'Sac', price: 900 }, ['900 XAF'], []],
+    ['no price', 'products', { name: 'Sac' }, ['Sac'], [' XAF']],
+    ['a price of 0', 'products', { name: 'Sac', price: 0 }, ['Sac'], ['0 XAF']],
+    ['a distance of 3.14159', 'provider', { name: 'P', distance: 3.14159 }, ['3.14 Km'], []],
+    ['a distance of 0', 'provider', { name: 'P', distance: 0 }, ['0.00 Km'], []],
+    ['no distance', 'provider', { name: 'P', idQuartier: douala }, ['Akwa, Douala'], [' Km']],
+    [
+      'an unverified promotion',
+      'promo',
+      { name: 'Promo', status: 0, affected: ['a'], number_user: 50 },
+      ['Under verification'],
+      ['People affected: '],
+    ],
+    [
+      'a verified promotion',
+      'promo',
+      { name: 'Promo', status: 1, affected: ['a', 'b', 'c'], number_user: 50 },
+      ['People affected: 3/50'],
+      ['Under verification'],
+    ],
+    [
+      'an open offer, in English',
+      'offre',
+      { name: 'Plomberie', requester: me },
+      ["Accepter l'offre", 'Refuse'],
+      [],
+    ],
+    [
+      'an accepted offer in progress',
+      'offre',
+      { name: 'O', is_accept: true, status: 1 },
+      ['Prestation en cours'],
+      ["Accepter l'offre"],
+    ],
+    [
+      'an accepted offer done',
+      'offre',
+      { name: 'O', is_accept: true, status: 2 },
+      ['Prestation terminée'],
+      ['Refuse'],
+    ],
+    [
+      'the promoted item in an offer list',
+      'offre',
+      { name: 'Pub', is_pub: true, status: 1, affected: [], number_user: 50 },
+      ['Pub'],
+      ["Accepter l'offre", 'Refuse', 'People affected: '],
+    ],
+    [
+      'the promoted item in a provider list',
+      'provider',
+      { name: 'Pub', is_pub: true, distance: 2, idQuartier: douala },
+      ['Pub'],
+      ['Akwa, Douala', '2.00 Km'],
+    ],
+  ])('%s', (_name, type, item, shown, hidden) => {
+    draw([{ _id: 'x', ...item }], type);
+    for (const text of shown) expect(screen.getByText(text, { exact: false })).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text, { exact: false })).toBeNull();
+  });
+
+  test('a picture shows from `image`, else the first of `images`, behind a spinner', () => {
+    draw(
+      [
+        { _id: 'a', name: 'A', image: '/uploads/a.jpg' },
+        { _id: 'b', name: 'B', images: ['/uploads/b1.jpg', '/uploads/b2.jpg'] },
+        { _id: 'c', name: 'C', images: [] },
+      ],
+      'products',
+    );
+    expect(imageUris()).toEqual([
+      expect.stringMatching(/\/uploads\/a\.jpg$/),
+      expect.stringMatching(/\/uploads\/b1\.jpg$/),
+    ]);
+    expect(screen.getAllByTestId('image-loading')).toHaveLength(2);
+  });
+});
+
+describe('deletion', () => {
+  const own: CardItem[] = [
+    { _id: 'p1', name: 'Mine by provider', provider: 'me' },
+    { _id: 'p2', name: 'Mine as record', provider: { _id: 'me' } },
+    { _id: 'p3', name: 'Mine as seller', saller: { _id: 'me' } },
+    { _id: 'p4', name: 'Mine as author', requester: { _id: 'me' } },
+    { _id: 'p5', name: 'Theirs', provider: 'someone', saller: 'else' },
+    { _id: 'p6', name: 'Nobody’s' },
+  ];
+
+  test('only the user’s own items carry the tab, and only in a list with deletion', () => {
+    draw(own, 'myProducts', { is_delete: true });
+    expect(screen.getAllByLabelText('Deletion')).toHaveLength(4);
+    screen.unmount();
+    draw(own, 'myProducts');
+    expect(screen.queryAllByLabelText('Deletion')).toHaveLength(0);
+  });
+
+  test.each([
+    ['myProducts', 'product'],
+    ['infosLocales', 'info'],
+    ['promo', 'publicite'],
+    ['mission', 'service'],
+  ])('confirming in a %s list deletes with the word "%s" and reloads', async (type, word) => {
+    draw([{ _id: 'item 1', name: 'Mine', provider: 'me' }], type, { is_delete: true });
+    fireEvent.press(screen.getByLabelText('Deletion'));
+    expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes delete'));
+    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+    expect(server.paths('api/')).toEqual([`api/${word}-delete/item%201`]);
+    await waitFor(() => expect(screen.queryByText('Do you really want to delete?')).toBeNull());
+  });
+
+  test('a refused deletion keeps the dialog open, ready again, and reloads nothing', async () => {
+    server.restore();
+    server = fakeServer(() => ({ status: 403, body: { message: 'Not yours' } }));
+    draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
+    fireEvent.press(screen.getByLabelText('Deletion'));
+    fireEvent.press(screen.getByText('Yes delete'));
+    await waitFor(() => expect(server.calls).toHaveLength(1));
+    await waitFor(() => expect(screen.getByText('Yes delete')).toBeTruthy());
+    expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
+    expect(screen.getByText('refresh:false')).toBeTruthy();
+  });
+
+  test('"Cancel" closes the dialog without a request', async () => {
+    draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
+    fireEvent.press(screen.getByLabelText('Deletion'));
+    fireEvent.press(screen.getByText('Cancel'));
+    // The dialog fades out before it leaves the tree.
+    await waitFor(() => expect(screen.queryByText('Do you really want to delete?')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(server.calls).toHaveLength(0);
+  });
+});
+
+describe('offer answers', () => {
+  const offer: CardItem = {
+    _id: 'o1',
+    name: 'Réparer un robinet & évier',
+    requester: { _id: 'req', name: 'Jean', phone: '+237677112233' },
+  };
+
+  test.each([
+    ["Accepter l'offre", '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
+    ['Refuse', '2', 'Awa Ngono à refusé votre offre: Réparer un robinet & évier'],
+  ])('"%s" answers %s, reloads and tells the requester by SMS', async (button, code, text) => {
+    draw([offer], 'offre');
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+    await waitFor(() => expect(server.calls).toHaveLength(2));
+    expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
+    const sms = new URL(server.calls[1].url, 'http://sms.test');
+    expect(sms.pathname).toMatch(/sendsms$/);
+    expect(sms.searchParams.get('mobiles')).toBe('237677112233');
+    expect(sms.searchParams.get('sms')).toBe(text);
+  });
+
+  test('a failed answer sends no SMS and reloads nothing', async () => {
+    server.restore();
+    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+    draw([offer], 'offre');
+    fireEvent.press(screen.getByText('Refuse'));
+    await waitFor(() => expect(server.calls).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.calls).toHaveLength(1);
+    expect(screen.getByText('refresh:false')).toBeTruthy();
+  });
+});
+
+describe('layout and taps', () => {
+  test('"Around me" draws the recommendation and the others under their headings', () => {
+    draw([{ _id: 'b', name: 'Bea' }], 'provider', {
+      nearme: true,
+      data1: [{ _id: 'a', name: 'Ali' }],
+    });
+    const texts = screen
+      .getAllByText(/We recommend|Other providers|Ali|Bea/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['We recommend the following provider', 'Ali', 'Other providers', 'Bea']);
+  });
+
+  test('"Around me" with no other provider: the second section has no heading', () => {
+    draw([], 'provider', { nearme: true, data1: [{ _id: 'a', name: 'Ali' }] });
+    expect(screen.getByText('We recommend the following provider')).toBeTruthy();
+    expect(screen.queryByText('Other providers')).toBeNull();
+  });
+
+  test('other kinds stay one list in "Around me" mode', () => {
+    draw([{ _id: 'p', name: 'Sac' }], 'products', { nearme: true, data1: [] });
+    expect(screen.queryByText('We recommend the following provider')).toBeNull();
+    expect(screen.getByText('Sac')).toBeTruthy();
+  });
+
+  test.each<[string, string, CardItem, RegExp]>([
+    [
+      'a provider',
+      'provider',
+      { _id: 'u1', name: 'Paul', type: 'provider' },
+      /^ProviderProfil {"user_id":"u1","type":"provider"}$/,
+    ],
+    [
+      'a product',
+      'products',
+      { _id: 'p1', name: 'Sac' },
+      /^Detail {"item":{"_id":"p1","name":"Sac"},"type":"products"}$/,
+    ],
+    [
+      'a mission',
+      'mission',
+      { _id: 'm1', name: 'Toit' },
+      /^Detail {"item":{"_id":"m1","name":"Toit"},"type":"mission"}$/,
+    ],
+    [
+      'the promoted item of a provider list',
+      'provider',
+      { _id: 'pub', name: 'Pub', is_pub: true },
+      /^Detail {"item":{"_id":"pub","name":"Pub","is_pub":true},"type":"promo"}$/,
+    ],
+  ])('tapping %s', async (_name, type, item, opened) => {
+    draw([item], type);
+    fireEvent.press(screen.getByText(item.name!));
+    expect(await screen.findByText(opened)).toBeTruthy();
+  });
+});
+
+describe('order cards', () => {
+  const order = (extra: CardItem): CardItem => ({
+    _id: 'po',
+    product: { name: 'Chaise', images: ['/uploads/chaise.jpg'] },
+    sender: { _id: 'buyer', name: 'Eric', type: 'user', image: '/uploads/eric.jpg' },
+    createdAt: '2024-03-05T14:30:00',
+    ...extra,
+  });
+
+  test('the product’s picture shows only when the buyer has a picture', () => {
+    draw([order({}), order({ _id: 'p2', sender: { _id: 'b', name: 'Noimg' } })], 'productsOffer');
+    expect(imageUris()).toEqual([expect.stringMatching(/\/uploads\/chaise\.jpg$/)]);
+  });
+
+  test.each([
+    [true, 'Order paid'],
+    [false, 'Unpaid order'],
+    [undefined, 'Unpaid order'],
+  ])('is_pay %p shows "%s"', (is_pay, text) => {
+    draw([order({ is_pay })], 'productsOffer');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/^Ordered by Eric the March 5, 2024 2:30 PM$/)).toBeTruthy();
+  });
+
+  test('tapping the payment state opens nothing; tapping the name opens the buyer', async () => {
+    draw([order({ is_pay: true })], 'productsOffer');
+    fireEvent.press(screen.getByText('Order paid'));
+    expect(screen.queryByText(/^ProviderProfil/)).toBeNull();
+    fireEvent.press(screen.getByText('Chaise'));
+    expect(
+      await screen.findByText('ProviderProfil {"user_id":"buyer","type":"user"}'),
+    ).toBeTruthy();
+  });
+});
