@@ -1,6 +1,65 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// The signed-in user's conversations, one row each, in the order the server sends them.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import type { Discussion } from 'records';
+import { AppBar } from '../../components/AppBar';
+import { Help } from '../../components/Help';
+import { useLatestLoad } from '../../components/useLatestLoad';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { colors, spacing } from '../../theme';
+import { ChatItem } from './ChatItem';
 
-export function Discussions() {
-  return <ComingSoon title="Discussions" />;
+/** Conversations of their own: no empty entries, none with a `parentId`. */
+export function listedDiscussions(list: unknown): Discussion[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (d): d is Discussion =>
+      !!d && typeof d === 'object' && !(d as Discussion).parentId && Object.keys(d).length > 0,
+  );
 }
+
+export function Discussions(_props: RootStackScreenProps<'Discussions'>) {
+  const { user } = useAppContext();
+  const [discussions, setDiscussions] = useState<Discussion[]>([]);
+  const [loading, setLoading] = useState(true);
+  const userId = user?._id;
+
+  const latest = useLatestLoad();
+
+  // Loaded once: coming back from a conversation does not reload the list.
+  useEffect(() => {
+    // A failure leaves the spinner; the person can go back.
+    latest.run(
+      () => ServiceClient.getDiscussions(userId ?? ''),
+      (reply) => {
+        setDiscussions(listedDiscussions(reply.data?.data));
+        setLoading(false);
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <AppBar isBack isBg isChat isMenu title={t('common.discussions')} />
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+      ) : (
+        <FlatList
+          data={discussions}
+          keyExtractor={(item, index) => item._id ?? `row-${index}`}
+          renderItem={({ item }) => <ChatItem item={item} userId={userId} />}
+        />
+      )}
+      <Help keyName="zenlachat" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  spinner: { marginTop: spacing.xxl },
+});

@@ -147,6 +147,21 @@ describe('refresh', () => {
     fireEvent.press(screen.getByText('flip'));
     await waitFor(() => expect(loads()).toHaveLength(3));
   });
+
+  test('a new message for the user on the live channel reloads the open conversation', async () => {
+    const { __sockets: sockets } = jest.requireMock('socket.io-client') as {
+      __sockets: { serverEmit(event: string, ...args: unknown[]): void }[];
+    };
+    open(fromBob);
+    await screen.findByText('Salut Bob');
+    conversation = [...conversation, msg('m3', 'bob', 'Réponse en direct')];
+    act(() => sockets[sockets.length - 1].serverEmit('newMessage', { receiver: 'someone-else' }));
+    await act(async () => undefined);
+    expect(loads()).toHaveLength(1);
+    act(() => sockets[sockets.length - 1].serverEmit('newMessage', { receiver: 'me' }));
+    expect(await screen.findByText('Réponse en direct')).toBeTruthy();
+    expect(loads()).toHaveLength(2);
+  });
 });
 
 describe('sending', () => {
