@@ -1,0 +1,93 @@
+// Test support for the shop and payments: small pictures, forms and payments made in the sandbox.
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../src/config';
+import { form } from './helpers';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A file that passes as a PNG picture; `mark` makes each one's content different. */
+export function png(mark = 'x') {
+  return {
+    name: `${mark}.png`,
+    type: 'image/png',
+    content: Buffer.concat([PNG_SIGNATURE, Buffer.from(`IHDR-test-${mark}`)]),
+  };
+}
+
+export type SandboxButton = 'pay' | 'refuse' | 'insufficient';
+
+let transaction = 0;
+
+/** Opens a checkout in the sandbox as the app does and returns its token and page address. */
+export async function openCheckout(
+  app: FastifyInstance,
+  config: Config,
+  amount: number | string,
+  fields: Record<string, unknown> = {},
+): Promise<{ token: string; url: string }> {
+  transaction += 1;
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/sandbox/checkout/v2/payment',
+    payload: {
+      apikey: config.checkout.apiKey,
+      site_id: config.checkout.siteId,
+      transaction_id: `${process.pid}${transaction}${Date.now() % 100000}`,
+      amount,
+      currency: 'XAF',
+      description: 'Test',
+      ...fields,
+    },
+  });
+  if (reply.statusCode !== 200) throw new Error(`checkout: ${reply.statusCode} ${reply.body}`);
+  const { data } = reply.json() as { data: { payment_token: string; payment_url: string } };
+  return { token: data.payment_token, url: data.payment_url };
+}
+
+/** Presses one of the checkout page's buttons. */
+export async function press(app: FastifyInstance, token: string, button: SandboxButton) {
+  return app.inject({
+    method: 'POST',
+    url: `/sandbox/checkout/pay/${token}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `outcome=${button}`,
+  });
+}
+
+/** A payment of `amount` settled with `button`; its token. */
+export async function paid(
+  app: FastifyInstance,
+  config: Config,
+  amount: number,
+  button: SandboxButton = 'pay',
+): Promise<string> {
+  const { token } = await openCheckout(app, config, amount);
+  await press(app, token, button);
+  return token;
+}
+
+export async function checkStatus(app: FastifyInstance, config: Config, token: string) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/sandbox/checkout/v2/payment/check',
+    payload: { apikey: config.checkout.apiKey, site_id: config.checkout.siteId, token },
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+/** A multipart POST as a signed-in user: the form's own headers plus the session. */
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  token: string | undefined,
+  fields: Record<string, string | string[]>,
+  files: { field: string; name: string; type: string; content: Buffer | string }[] = [],
+) {
+  const body = await form(fields, files);
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
