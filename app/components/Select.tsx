@@ -22,6 +22,8 @@ export interface SelectProps {
   accessibilityLabel?: string;
   disabled?: boolean;
   invalid?: boolean;
+  /** Drawn without the form box, e.g. the language choice in a page corner. */
+  borderless?: boolean;
 }
 
 export function Select({
@@ -32,6 +34,7 @@ export function Select({
   accessibilityLabel,
   disabled = false,
   invalid = false,
+  borderless = false,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
@@ -50,7 +53,11 @@ export function Select({
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
-        style={[inputStyles.box, styles.trigger, invalid && inputStyles.invalid]}
+        style={[
+          borderless ? styles.bare : inputStyles.box,
+          styles.trigger,
+          invalid && inputStyles.invalid,
+        ]}
       >
         <Text numberOfLines={1} style={[styles.value, !chosen && styles.placeholder]}>
           {chosen ? chosen.label : placeholder}
@@ -93,6 +100,7 @@ export function Select({
 
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bare: { minHeight: 44, paddingHorizontal: spacing.sm, gap: spacing.xs },
   value: { flex: 1, fontSize: 16, color: colors.text },
   placeholder: { color: colors.muted },
   dialog: { maxHeight: '80%', maxWidth: 480, width: '92%', alignSelf: 'center' },

@@ -1,9 +1,7 @@
 // First screen of a signed-out person: the app in one page, the language choice, the way to login.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Select } from '../../components/Select';
 import { useAppContext, type Lang } from '../../context/AppContext';
 import { setLanguage, t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
@@ -17,47 +15,24 @@ const languages: { value: Lang; label: string }[] = [
 
 export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
   const { lang, setLang } = useAppContext();
-  const [open, setOpen] = useState(false);
-  const selected = lang || 'fr';
-  const selectedLabel = languages.find((l) => l.value === selected)?.label;
 
-  const choose = (value: Lang) => {
-    setOpen(false);
-    setLanguage(value);
-    setLang(value);
-    void setItem('lang', value);
+  const choose = (value: string) => {
+    const next: Lang = value === 'en' ? 'en' : 'fr';
+    setLanguage(next);
+    setLang(next);
+    void setItem('lang', next);
   };
 
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.top}>
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Choose"
-              accessibilityHint={selectedLabel}
-              onPress={() => setOpen(true)}
-              style={styles.select}
-            >
-              <Text style={styles.selectText}>{selectedLabel ?? 'Choose'}</Text>
-              <MaterialCommunityIcons name="chevron-down" size={20} color={colors.text} />
-            </Pressable>
-          }
-        >
-          {languages.map((l) => (
-            <Menu.Item
-              key={l.value}
-              title={l.label}
-              onPress={() => choose(l.value)}
-              trailingIcon={l.value === selected ? 'check' : undefined}
-              accessibilityState={{ selected: l.value === selected }}
-            />
-          ))}
-        </Menu>
+        <Select
+          borderless
+          items={languages}
+          value={lang || 'fr'}
+          onChange={choose}
+          placeholder="Choose"
+        />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <Image
@@ -88,15 +63,6 @@ export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   top: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.md },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    minHeight: 44,
-  },
-  selectText: { fontSize: 16, color: colors.text, marginRight: spacing.xs },
   body: {
     flexGrow: 1,
     alignItems: 'center',
