@@ -1,6 +1,92 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// The way into the services marketplace: the domains, searchable over every level, and quick help.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+import type { Category } from 'records';
+import { AppBar } from '../../components/AppBar';
+import { Help } from '../../components/Help';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { ServiceClient } from '../../services/ServiceClient';
+import { colors, spacing } from '../../theme';
+import { CategoryItem } from './CategoryItem';
 
-export function Categories() {
-  return <ComingSoon title="Categories" />;
+/** The categories of every level whose name holds the text, whatever the capitals. */
+export function searchCategories(all: Category[], text: string): Category[] {
+  const wanted = text.toLowerCase();
+  if (!wanted) return all;
+  return all.filter((entry) => (entry.name ?? '').toLowerCase().includes(wanted));
 }
+
+export function Categories(_props: RootStackScreenProps<'Categories'>) {
+  const { domaines, setDomaines } = useAppContext();
+  // Loaded from the server once per run; later showings take the shared list.
+  const [all, setAll] = useState<Category[]>(domaines);
+  const [loading, setLoading] = useState(domaines.length === 0);
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    if (domaines.length > 0) return;
+    let live = true;
+    ServiceClient.categories()
+      .then((reply) => {
+        const list = Array.isArray(reply.data.data) ? reply.data.data : [];
+        if (!live) return;
+        setAll(list);
+        setDomaines(list);
+        setLoading(false);
+      })
+      .catch(() => {
+        // The spinner stays; the next showing asks again.
+      });
+    return () => {
+      live = false;
+    };
+    // Once per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Rows look for sub-categories in this list, so a search narrows them too.
+  const displayed = searchCategories(all, text);
+  const domains = displayed.filter((entry) => !entry.parentId);
+
+  return (
+    <View style={styles.page}>
+      <AppBar isBack isBg isChat isMenu title={t('common.domaines')} />
+      <Searchbar
+        value={text}
+        onChangeText={setText}
+        placeholder={t('common.search')}
+        icon="magnify"
+        accessibilityLabel={t('common.search')}
+        style={styles.search}
+        inputStyle={styles.searchInput}
+      />
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+      ) : (
+        <FlatList
+          data={domains}
+          keyExtractor={(item, index) => item._id ?? `#${index}`}
+          renderItem={({ item }) => <CategoryItem item={item} data={displayed} />}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+      <Help keyName="zenlajob" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  search: {
+    margin: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+  },
+  searchInput: { fontSize: 16 },
+  spinner: { marginTop: spacing.xxl },
+  list: { paddingBottom: 96 },
+});
