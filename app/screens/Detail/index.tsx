@@ -1,6 +1,257 @@
-// Interim screen until this feature lands.
-import { ComingSoon } from '../../components/ComingSoon';
+// One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { refRecord, type User } from 'records';
+import { AppBar } from '../../components/AppBar';
+import { BusyButton } from '../../components/BusyButton';
+import { failureText, notify } from '../../components/notify';
+import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { fileUrl } from '../../services/ServiceConfig';
+import { ServiceClient } from '../../services/ServiceClient';
+import { colors, radius, spacing } from '../../theme';
+import { Carousel } from './Carousel';
+import {
+  canOrder,
+  detailBlocks,
+  imageAddresses,
+  orderAmount,
+  orderForm,
+  placeText,
+  type DetailItem,
+} from './rules';
 
-export function Detail() {
-  return <ComingSoon title="Detail" />;
+function dial(phone: string | undefined) {
+  // A phone that cannot dial is not reported.
+  Linking.openURL('tel:' + (phone ?? '')).catch(() => undefined);
 }
+
+export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
+  const item = route.params?.item as DetailItem | undefined;
+  const type = route.params?.type;
+  const { user } = useAppContext();
+  const { width } = useWindowDimensions();
+  // Built once, when the screen first shows.
+  const [images] = useState(() => (item ? imageAddresses(item) : []));
+  const [busy, setBusy] = useState(false);
+  const ordering = useRef(false);
+
+  if (!item) {
+    return (
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        <AppBar isBack isBg isChat isMenu title={t('common.detail')} />
+        <View style={styles.empty}>
+          <MaterialCommunityIcons name="file-search-outline" size={48} color={colors.muted} />
+          <Text style={styles.emptyText}>{t('common.noitem')}</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const blocks = detailBlocks(item, type, user);
+  const requester = refRecord(item.requester);
+  const seller = refRecord(item.saller);
+  const place = placeText(item.idQuartier);
+  const hasPrice = item.price !== undefined && item.price !== null && item.price !== '';
+
+  const chatWith = (to: User | undefined, push: boolean) => {
+    const params = { sender: user?._id, receiver: to?._id, to, id_discussion: '' };
+    // The poster's chat always opens a new conversation; the seller's returns to an open one.
+    if (push) navigation.push('Messages', params);
+    else navigation.navigate('Messages', params, { pop: true });
+  };
+
+  const buy = async () => {
+    if (ordering.current) return;
+    if (!canOrder(item)) {
+      notify.required();
+      return;
+    }
+    ordering.current = true;
+    setBusy(true);
+    const reply = await ServiceClient.createProductOffer(orderForm(item, user));
+    ordering.current = false;
+    setBusy(false);
+    if (!reply) {
+      notify.error(failureText(undefined));
+      return;
+    }
+    if (reply.status !== 200) {
+      notify.warning(reply.data?.message);
+      return;
+    }
+    navigation.navigate('Payment', {
+      type: 'product',
+      object: `${t('common.buy')} ${item.name ?? ''}`,
+      price: orderAmount(item),
+      duration: '',
+      item: reply.data?.data ?? undefined,
+    });
+  };
+
+  const openAttachment = () => {
+    const address = fileUrl(item.attachment);
+    if (address) Linking.openURL(address).catch(() => undefined);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <AppBar isBack isBg isChat isMenu title={t('common.detail')} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {images.length > 0 ? <Carousel images={images} width={width} /> : null}
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
+            {item.name ?? ''}
+          </Text>
+          {item.range ? (
+            <Text style={styles.bold}>{` ${t('common.fourchette_price')}: ${item.range} XAF`}</Text>
+          ) : null}
+          {hasPrice ? <Text style={styles.price}>{`${item.price} XAF`}</Text> : null}
+          {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+          {blocks.location && place ? (
+            <View style={styles.line}>
+              <MaterialCommunityIcons name="map-marker" size={18} color={colors.primary} />
+              <Text style={styles.lineText}>{place}</Text>
+            </View>
+          ) : null}
+          {blocks.attachment ? (
+            <Pressable
+              accessibilityRole="link"
+              onPress={openAttachment}
+              style={styles.line}
+              hitSlop={6}
+            >
+              <MaterialCommunityIcons name="paperclip" size={18} color={colors.primary} />
+              <Text style={styles.link}>{` ${t('common.view_attachment')}`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollView>
+
+      {blocks.poster ? (
+        <View style={styles.poster}>
+          <Text style={styles.posterText}>
+            {`${t('common.offerby')}: ${requester?.name ?? ''}`}
+          </Text>
+          <Text style={styles.posterText}>
+            {`${t('common.adress')}: ${placeText(requester?.idQuartier)}`}
+          </Text>
+          <View style={styles.posterButtons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => dial(requester?.phone)}
+              style={[styles.action, styles.outlined]}
+            >
+              <MaterialCommunityIcons name="phone" size={20} color={colors.primary} />
+              <Text style={styles.outlinedText}>{t('common.call')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => chatWith(requester, true)}
+              style={[styles.action, styles.filled]}
+            >
+              <MaterialCommunityIcons name="message-text" size={20} color={colors.white} />
+              <Text style={styles.filledText}>{t('common.chat')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {blocks.purchase ? (
+        <View style={styles.bar}>
+          <BusyButton
+            title={t('common.buy')}
+            busyTitle={t('common.inprogress')}
+            busy={busy}
+            onPress={buy}
+            style={styles.buy}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.call')}
+            onPress={() => dial(seller?.phone)}
+            style={styles.iconButton}
+          >
+            <MaterialCommunityIcons name="phone" size={24} color={colors.primary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.chat')}
+            onPress={() => chatWith(seller, false)}
+            style={styles.iconButton}
+          >
+            <MaterialCommunityIcons name="message-text" size={24} color={colors.primary} />
+          </Pressable>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: { fontSize: 16, color: colors.muted, marginTop: spacing.md, textAlign: 'center' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: spacing.xl },
+  body: { padding: spacing.lg },
+  name: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  bold: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
+  price: { fontSize: 18, fontWeight: '700', color: colors.primary, marginBottom: spacing.sm },
+  description: { fontSize: 16, lineHeight: 22, color: colors.text, marginBottom: spacing.md },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  lineText: { fontSize: 15, color: colors.muted, marginLeft: spacing.xs },
+  link: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline' },
+  poster: {
+    padding: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  posterText: { fontSize: 15, color: colors.text, marginBottom: spacing.xs },
+  posterButtons: { flexDirection: 'row', marginTop: spacing.sm },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderRadius: radius.md,
+    marginHorizontal: spacing.xs,
+  },
+  outlined: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.white },
+  outlinedText: { color: colors.primary, fontWeight: '700', marginLeft: spacing.sm },
+  filled: { backgroundColor: colors.primary },
+  filledText: { color: colors.white, fontWeight: '700', marginLeft: spacing.sm },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  buy: { flex: 1, marginRight: spacing.sm },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.primary,
+    marginLeft: spacing.sm,
+  },
+});

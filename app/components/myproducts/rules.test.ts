@@ -1,0 +1,91 @@
+import {
+  isComplete,
+  isPeopleValid,
+  leadingWholeNumber,
+  leafCategories,
+  peopleCount,
+  promotionAmount,
+  showsPeopleHint,
+  submitLabel,
+  type PublishValues,
+} from './rules';
+
+const setting = { _id: 's', price: 500 };
+
+describe('people count of a promotion', () => {
+  test.each`
+    text        | count        | valid    | hint     | amount       | label
+    ${'100'}    | ${100}       | ${true}  | ${false} | ${1000}      | ${'Payer 1000FCFA'}
+    ${'75'}     | ${75}        | ${false} | ${true}  | ${750}       | ${'Payer 750FCFA'}
+    ${'0'}      | ${0}         | ${true}  | ${false} | ${0}         | ${'Payer 0FCFA'}
+    ${'100abc'} | ${100}       | ${true}  | ${false} | ${1000}      | ${'Payer 1000FCFA'}
+    ${' +150'}  | ${150}       | ${true}  | ${false} | ${1500}      | ${'Payer 1500FCFA'}
+    ${''}       | ${undefined} | ${false} | ${false} | ${undefined} | ${'Payer '}
+    ${'abc'}    | ${undefined} | ${false} | ${true}  | ${undefined} | ${'Payer '}
+    ${'-50'}    | ${-50}       | ${false} | ${true}  | ${undefined} | ${'Payer '}
+  `(
+    '"$text" → $count, valid $valid, hint $hint, $label',
+    ({ text, count, valid, hint, amount, label }) => {
+      expect(peopleCount(text)).toBe(count);
+      expect(isPeopleValid(text)).toBe(valid);
+      expect(showsPeopleHint(text)).toBe(hint);
+      expect(promotionAmount(text, setting)).toBe(amount);
+      expect(submitLabel('promo', text, setting)).toBe(label);
+    },
+  );
+
+  test('no amount until the setting has arrived, and none on the other kinds', () => {
+    expect(submitLabel('promo', '100', undefined)).toBe('Payer ');
+    expect(submitLabel('promo', '100', { _id: 's' })).toBe('Payer ');
+    expect(submitLabel('myProducts', '100', setting)).toBe('Ajouter ');
+    expect(submitLabel('infosLocales', '100', setting)).toBe('Publier ');
+  });
+
+  test('prices begin with their leading whole number', () => {
+    expect(leadingWholeNumber('1500 XAF')).toBe(1500);
+    expect(leadingWholeNumber(2500)).toBe(2500);
+    expect(leadingWholeNumber('XAF 1500')).toBeUndefined();
+  });
+});
+
+test('only categories that are no one’s parent are offered, in the server’s order', () => {
+  const tree = [
+    { _id: 'a', name: 'Root', parentId: null },
+    { _id: 'b', name: 'Child', parentId: 'a' },
+    { _id: 'c', name: 'Leaf 1', parentId: 'b' },
+    { _id: 'd', name: 'Lone', parentId: '' },
+    { _id: 'e', name: 'Leaf 2', parentId: 'b' },
+  ];
+  expect(leafCategories(tree).map((c) => c._id)).toEqual(['c', 'd', 'e']);
+  expect(leafCategories(undefined)).toEqual([]);
+});
+
+describe('what stops a form from being sent', () => {
+  const full: PublishValues = {
+    name: 'Riz',
+    description: 'Sac de 25 kg',
+    price: '',
+    people: '100',
+    category: 'cat',
+    quartier: 'q1',
+    quartiers: ['q1'],
+  };
+  test.each`
+    kind              | patch                  | complete
+    ${'myProducts'}   | ${{}}                  | ${true}
+    ${'myProducts'}   | ${{ name: '' }}        | ${false}
+    ${'myProducts'}   | ${{ description: '' }} | ${false}
+    ${'myProducts'}   | ${{ category: '' }}    | ${false}
+    ${'myProducts'}   | ${{ quartier: '' }}    | ${false}
+    ${'myProducts'}   | ${{ people: 'abc' }}   | ${true}
+    ${'promo'}        | ${{ category: '' }}    | ${true}
+    ${'promo'}        | ${{ people: '75' }}    | ${false}
+    ${'promo'}        | ${{ people: '' }}      | ${false}
+    ${'promo'}        | ${{ quartiers: [] }}   | ${false}
+    ${'promo'}        | ${{ name: '' }}        | ${false}
+    ${'infosLocales'} | ${{ quartier: '' }}    | ${true}
+    ${'infosLocales'} | ${{ description: '' }} | ${false}
+  `('$kind with $patch → $complete', ({ kind, patch, complete }) => {
+    expect(isComplete(kind, { ...full, ...patch })).toBe(complete);
+  });
+});

@@ -1,0 +1,204 @@
+// The item detail: its pictures, its blocks by kind, and buying a product against a fake server.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import type { ItemKind, User } from 'records';
+import {
+  fakeServer,
+  landedOn,
+  renderScreen,
+  type Plan,
+  type Seen,
+} from '../../components/myproducts/testing';
+import { Detail } from './index';
+import { imageAddresses } from './rules';
+
+const buyer: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
+const sellerRecord: User = { _id: 's1', name: 'Jean', phone: '+237690000002' };
+const akwa = { _id: 'q1', name: 'Akwa', idVille: { _id: 'v1', name: 'Douala' } };
+
+const product = {
+  _id: 'p1',
+  name: 'Mangues',
+  price: '1500 XAF',
+  description: 'Un panier de mangues',
+  images: ['/uploads/a.jpg', '', '/uploads/b.jpg'],
+  idQuartier: akwa,
+  saller: sellerRecord,
+};
+
+const news = {
+  _id: 'i1',
+  name: 'Coupure d’eau',
+  description: 'Demain matin',
+  requester: { _id: 'r1', name: 'Paul', phone: '+237690000003', idQuartier: akwa },
+  idQuartier: akwa,
+  attachment: '/uploads/plan.pdf',
+};
+
+/** `user` null opens it signed out. */
+function open(item: unknown, type?: ItemKind, user: User | null = buyer) {
+  return renderScreen('Detail', Detail as never, {
+    params: item === undefined ? undefined : { item: item as Record<string, unknown>, type },
+    user: user ?? undefined,
+  });
+}
+
+function server(route: (seen: Seen) => Plan | undefined = () => undefined) {
+  return fakeServer(
+    (seen) =>
+      route(seen) ??
+      (seen.path === 'api/products-offer'
+        ? { body: { message: 'ok', data: { _id: 'o1', price: '1500 XAF' } } }
+        : { body: {} }),
+  );
+}
+
+test.each`
+  item                           | expected
+  ${{ images: ['/a', ''] }}      | ${['/a']}
+  ${{ images: [], image: '/b' }} | ${[]}
+  ${{ image: '/b' }}             | ${['/b']}
+  ${{ image: '' }}               | ${[]}
+  ${{}}                          | ${[]}
+`('pictures of $item', ({ item, expected }) => {
+  // Addresses are the file base followed by the path; the base is empty in tests.
+  expect(imageAddresses(item)).toEqual(expected);
+});
+
+describe('blocks by kind', () => {
+  const place = 'Akwa, Douala';
+  test.each`
+    label                          | item                              | type              | user            | location | buy      | poster   | attachment
+    ${'a product of another user'} | ${product}                        | ${'products'}     | ${buyer}        | ${true}  | ${true}  | ${false} | ${false}
+    ${'an own product, buyers'}    | ${product}                        | ${'products'}     | ${sellerRecord} | ${true}  | ${false} | ${false} | ${false}
+    ${'a product, signed out'}     | ${product}                        | ${'products'}     | ${null}         | ${true}  | ${false} | ${false} | ${false}
+    ${'an own product, my tab'}    | ${product}                        | ${'myProducts'}   | ${sellerRecord} | ${true}  | ${false} | ${false} | ${false}
+    ${'a promoted item'}           | ${{ ...product, is_pub: true }}   | ${'products'}     | ${buyer}        | ${false} | ${false} | ${false} | ${false}
+    ${'an offer'}                  | ${news}                           | ${'offre'}        | ${buyer}        | ${false} | ${false} | ${true}  | ${true}
+    ${'an offer, no attachment'}   | ${{ ...news, attachment: '' }}    | ${'offre'}        | ${buyer}        | ${false} | ${false} | ${true}  | ${false}
+    ${'local news'}                | ${news}                           | ${'infosLocales'} | ${buyer}        | ${false} | ${false} | ${true}  | ${false}
+    ${'promoted local news'}       | ${{ ...news, is_pub: true }}      | ${'infosLocales'} | ${buyer}        | ${false} | ${false} | ${false} | ${false}
+    ${'a promotion'}               | ${{ ...product, range: '10-20' }} | ${'promo'}        | ${buyer}        | ${false} | ${false} | ${false} | ${false}
+    ${'a mission'}                 | ${news}                           | ${'mission'}      | ${buyer}        | ${false} | ${false} | ${false} | ${false}
+  `('$label', async ({ item, type, user, location, buy, poster, attachment }) => {
+    server();
+    open(item, type, user);
+    expect(await screen.findByText(item.name)).toBeTruthy();
+    expect(screen.getByText(item.description)).toBeTruthy();
+    expect(!!screen.queryByText(place)).toBe(location);
+    expect(!!screen.queryByText('Acheter')).toBe(buy);
+    expect(!!screen.queryByText('Initié par: Paul')).toBe(poster);
+    expect(!!screen.queryByText('voir la piece jointe', { exact: false })).toBe(attachment);
+    if (item.range) expect(screen.getByText(' Fouchette de tarif: 10-20 XAF')).toBeTruthy();
+    if (item.price) expect(screen.getByText('1500 XAF XAF')).toBeTruthy();
+  });
+
+  test('the carousel shows only when there are pictures', async () => {
+    server();
+    open({ ...product, images: [], image: '/uploads/c.jpg' }, 'products');
+    await screen.findByText('Mangues');
+    expect(screen.queryByTestId('detail-carousel')).toBeNull();
+  });
+});
+
+describe('the poster block', () => {
+  test('calls, pushes a new conversation, and opens the attachment', async () => {
+    server();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open(news, 'offre');
+    expect(await screen.findByText('Adresse: Akwa, Douala')).toBeTruthy();
+    fireEvent.press(screen.getByText('Appeler'));
+    expect(openURL).toHaveBeenCalledWith('tel:+237690000003');
+    fireEvent.press(screen.getByText('voir la piece jointe', { exact: false }));
+    expect(openURL).toHaveBeenCalledWith('/uploads/plan.pdf');
+    fireEvent.press(screen.getByText('Chatter'));
+    expect(await landedOn('Messages')).toEqual({
+      sender: 'u1',
+      receiver: 'r1',
+      to: news.requester,
+      id_discussion: '',
+    });
+    openURL.mockRestore();
+  });
+});
+
+describe('buying', () => {
+  test('orders at the full price text and pays its leading whole number', async () => {
+    const api = server();
+    open(product, 'products');
+    fireEvent.press(await screen.findByText('Acheter'));
+    const params = await landedOn('Payment');
+    expect(api.sent('api/products-offer')[0].fields).toEqual([
+      ['price', '1500 XAF'],
+      ['product', 'p1'],
+      ['sender', 'u1'],
+      ['saller', 's1'],
+    ]);
+    expect(params).toEqual({
+      type: 'product',
+      object: 'Acheter Mangues',
+      price: 1500,
+      duration: '',
+      item: { _id: 'o1', price: '1500 XAF' },
+    });
+  });
+
+  test('a second press while the order is on its way sends nothing more', async () => {
+    const api = server((seen) => (seen.path === 'api/products-offer' ? 'hang' : undefined));
+    open(product, 'products');
+    fireEvent.press(await screen.findByText('Acheter'));
+    expect(await screen.findByText('En cours')).toBeTruthy();
+    fireEvent.press(screen.getByText('En cours'));
+    await act(async () => api.release());
+    await landedOn('Payment');
+    expect(api.sent('api/products-offer')).toHaveLength(1);
+  });
+
+  test.each`
+    label          | item                         | plan                                                   | notice
+    ${'no price'}  | ${{ ...product, price: '' }} | ${undefined}                                           | ${'Les champs ayant * sont requis.'}
+    ${'a refusal'} | ${product}                   | ${{ status: 409, body: { message: 'Produit vendu' } }} | ${'Produit vendu'}
+    ${'no reply'}  | ${product}                   | ${'none'}                                              | ${'Network request failed'}
+  `('$label: a notice, and the screen stays', async ({ item, plan, notice }) => {
+    const api = server((seen) => (seen.path === 'api/products-offer' ? plan : undefined));
+    open(item, 'products');
+    fireEvent.press(await screen.findByText('Acheter'));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Acheter')).toBeTruthy());
+    expect(screen.queryByText('landed Payment')).toBeNull();
+    expect(api.sent('api/products-offer')).toHaveLength(item.price ? 1 : 0);
+  });
+
+  test('the seller chat returns to an open conversation instead of stacking another', async () => {
+    server();
+    const { nav } = open(product, 'products');
+    await screen.findByText('Mangues');
+    await act(async () => nav.current?.navigate('Messages', { receiver: 'someone' }));
+    await landedOn('Messages');
+    await act(async () => nav.current?.navigate('Detail', { item: product, type: 'products' }));
+    expect(nav.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Detail',
+      'Messages',
+      'Detail',
+    ]);
+    // Only the screen on top is in reach.
+    fireEvent.press(screen.getByLabelText('Chatter'));
+    await waitFor(() =>
+      expect(nav.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'Detail',
+        'Messages',
+      ]),
+    );
+    expect(nav.current?.getCurrentRoute()?.params).toMatchObject({
+      receiver: 's1',
+      to: sellerRecord,
+    });
+  });
+});
+
+test('opened bare, it says there is nothing to show', async () => {
+  server();
+  open(undefined);
+  expect(await screen.findByText('Aucun élément trouvé')).toBeTruthy();
+});

@@ -1,0 +1,117 @@
+// The shop's entry, the seller's area and its tabs, and the frames of promotions and local news.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import type { User } from 'records';
+import { fakeServer, landedOn, renderScreen } from '../../components/myproducts/testing';
+import { useAppContext } from '../../context/AppContext';
+import { setLanguage } from '../../i18n';
+import { InfosLocales } from '../InfosLocales';
+import { ZenlaPromo } from '../ZenlaPromo';
+import { ZenlaShop } from '../ZenlaShop';
+import { SellerActions } from './index';
+
+const awa: User = {
+  _id: 'u1',
+  name: 'Awa',
+  idQuartier: { _id: 'q1', name: 'Akwa', idPays: 'cm' },
+  idPays: 'cm',
+};
+
+afterEach(() => setLanguage('fr'));
+
+describe('the seller area', () => {
+  test.each`
+    label                 | user
+    ${'not a seller'}     | ${{ ...awa, isSaller: false }}
+    ${'no seller field'}  | ${awa}
+    ${'nobody signed in'} | ${undefined}
+  `('$label: the open-account offer, never the tabs', async ({ user }) => {
+    fakeServer(() => undefined);
+    renderScreen('SellerActions', SellerActions as never, { user });
+    expect(await screen.findByText('Espace vendeur')).toBeTruthy();
+    expect(screen.getByText(/^Dans DevozEzud un compte vendeur/)).toBeTruthy();
+    expect(screen.queryByText('Mes produits')).toBeNull();
+    fireEvent.press(screen.getByText('Ouvrez un compte vendeur'));
+    // A seller account carries no type: the activation reads that as this purpose.
+    expect(await landedOn('Payment')).toEqual({
+      object: 'Ouvrez un compte vendeur',
+      price: 1000,
+      duration: '1 an',
+    });
+  });
+
+  test('shows the tabs as soon as the shared user becomes a seller', async () => {
+    fakeServer(() => undefined);
+    let promote: () => void = () => undefined;
+    function Area(props: never) {
+      const { user, setUser } = useAppContext();
+      useEffect(() => {
+        promote = () => setUser({ ...user, isSaller: true });
+      });
+      return <SellerActions {...(props as object as Parameters<typeof SellerActions>[0])} />;
+    }
+    renderScreen('SellerActions', Area as never, { user: awa });
+    expect(await screen.findByText('Ouvrez un compte vendeur')).toBeTruthy();
+    act(() => promote());
+    expect(await screen.findByText('Mes produits')).toBeTruthy();
+    expect(screen.getByText('Commandes')).toBeTruthy();
+    expect(screen.queryByText('Ouvrez un compte vendeur')).toBeNull();
+  });
+
+  test('the orders tab lists each order paid or unpaid, and says when there is none', async () => {
+    let orders: unknown[] = [];
+    fakeServer((seen) =>
+      seen.path === 'api/products-offer/u1' ? { body: { data: orders } } : { body: { data: [] } },
+    );
+    renderScreen('SellerActions', SellerActions as never, { user: { ...awa, isSaller: true } });
+    fireEvent.press(await screen.findByText('Commandes'));
+    expect(await screen.findByText('Aucun élément trouvé')).toBeTruthy();
+
+    orders = [
+      {
+        _id: 'o1',
+        product: { _id: 'p1', name: 'Mangues' },
+        sender: { _id: 'b1', name: 'Paul' },
+        is_pay: false,
+      },
+      {
+        _id: 'o2',
+        product: { _id: 'p2', name: 'Riz' },
+        sender: { _id: 'b2', name: 'Léa' },
+        is_pay: true,
+      },
+    ];
+    fireEvent.press(screen.getByText('Mes produits'));
+    fireEvent.press(await screen.findByText('Commandes'));
+    expect(await screen.findByText('Commande impayé')).toBeTruthy();
+    expect(screen.getByText('Commande payé')).toBeTruthy();
+  });
+});
+
+describe('titles and help keys', () => {
+  test.each`
+    route             | component       | lang    | title               | help
+    ${'ZenlaShop'}    | ${ZenlaShop}    | ${'en'} | ${'Zenla Shop'}     | ${'zenlashop'}
+    ${'ZenlaPromo'}   | ${ZenlaPromo}   | ${'en'} | ${'Mes promotions'} | ${'zenlapromo'}
+    ${'InfosLocales'} | ${InfosLocales} | ${'en'} | ${'Local news'}     | ${'infolocale'}
+    ${'InfosLocales'} | ${InfosLocales} | ${'fr'} | ${'Infos Locales'}  | ${'infolocale'}
+  `(
+    '$route in $lang reads "$title" and asks for help "$help"',
+    async ({ route, component, lang, title, help }) => {
+      setLanguage(lang);
+      const api = fakeServer(() => undefined);
+      renderScreen(route, component, { user: awa });
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(api.seen.map((r) => r.path)).toContain(`api/helps/${help}`);
+    },
+  );
+
+  test('the shop entry leads to both areas, in the current language', async () => {
+    setLanguage('en');
+    fakeServer(() => undefined);
+    renderScreen('ZenlaShop', ZenlaShop as never, { user: awa, opens: ['Products'] });
+    expect(await screen.findByText("Seller's area")).toBeTruthy();
+    fireEvent.press(screen.getByText("Buyer's area"));
+    await landedOn('Products');
+  });
+});
