@@ -1,4 +1,5 @@
 // The main button of a form: while busy it shows a spinner and its busy text and ignores presses.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { colors, radius, spacing } from '../theme';
@@ -14,6 +15,8 @@ export interface BusyButtonProps {
   mode?: 'contained' | 'outlined';
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** An icon before the title; the spinner takes its place while busy. */
+  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
 }
 
 export function BusyButton({
@@ -25,11 +28,17 @@ export function BusyButton({
   mode = 'contained',
   style,
   accessibilityLabel,
+  icon,
 }: BusyButtonProps) {
   return (
     <Button
       mode={mode}
       loading={busy}
+      icon={
+        icon
+          ? ({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />
+          : undefined
+      }
       disabled={disabled}
       onPress={() => {
         if (!busy && !disabled) onPress();

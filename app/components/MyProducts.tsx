@@ -1,5 +1,6 @@
 // The publishing component of three kinds: the user's list, the add button and the form that
 // publishes a product, a promotion (then paid) or a local news item.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -157,7 +158,7 @@ export function MyProducts({ type }: { type: PublishKind }) {
     <View style={styles.root}>
       <ProductsList showFilter={false} type={type} is_delete />
       <FAB
-        icon="plus"
+        icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
         color={colors.white}
         style={styles.fab}
         onPress={() => setOpen(true)}

@@ -175,6 +175,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
             busyTitle={t('common.inprogress')}
             busy={busy}
             onPress={buy}
+            icon="cart"
             style={styles.buy}
           />
           <Pressable
