@@ -210,7 +210,7 @@ describe('offers', () => {
     assert.equal(before.is_accept, false);
     assert.equal(before.requester.name, 'Grace Njoya');
     assert.equal(before.requester.phone, requester.phone);
-    assert.equal(before.requester.idQuartier?.name, 'Akwa');
+    assert.equal((before.requester.idQuartier as { name: string }).name, 'Akwa');
     const attachment = await t.app.inject(before.attachment);
     assert.equal(attachment.headers['content-disposition'], 'attachment');
     assert.equal(attachment.body, '%PDF-1.4');

@@ -99,5 +99,9 @@ export const common = defineMessages({
     fr: 'Le formulaire contient trop de champs ou de fichiers.',
     en: 'The form has too many fields or files.',
   },
+  malformedForm: {
+    fr: 'Le formulaire envoyé est incomplet ou mal formé.',
+    en: 'The form sent is incomplete or malformed.',
+  },
   emptyFile: { fr: 'Le fichier « {field} » est vide.', en: 'The file “{field}” is empty.' },
 });

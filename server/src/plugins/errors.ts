@@ -1,5 +1,5 @@
 // Turns every failure into a 4xx with a `message`, or a 500 that shows no internals.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { ID_PATTERN } from '../core/ids';
@@ -62,8 +62,18 @@ const CLIENT_ERRORS: Record<string, { status: number; key: Parameters<typeof com
   FST_INVALID_JSON_FIELD_ERROR: { status: 400, key: 'invalidJson' },
 };
 
+/** A route may have set a file's headers before failing; the refusal is plain JSON. */
+function clearFileHeaders(reply: FastifyReply): void {
+  reply.type('application/json; charset=utf-8');
+  for (const header of ['content-disposition', 'cache-control', 'content-security-policy']) {
+    reply.removeHeader(header);
+  }
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A route may have set another type (a file) before failing; the refusal is JSON.
+    clearFileHeaders(reply);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
@@ -82,6 +92,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
+    clearFileHeaders(reply);
     reply.code(404).send({ message: common(request, 'routeNotFound') });
   });
 }

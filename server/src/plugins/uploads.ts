@@ -182,23 +182,29 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) return;
     const rules = request.routeOptions.config?.uploads ?? {};
     const body: Record<string, string> = Object.create(null);
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        body[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          body[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+          continue;
+        }
+        const field = part.fieldname;
+        const rule = rules[field];
+        if (!rule) {
+          await discard(part.file);
+          throw badRequest(common(request, 'unexpectedFile', { field }));
+        }
+        if (request.uploads.filter((u) => u.field === field).length >= rule.max) {
+          await discard(part.file);
+          throw badRequest(common(request, 'tooManyFiles', { field, max: rule.max }));
+        }
+        const stored = await storeFile(request, part, rule, uploadsDir, uploads.maxFileBytes);
+        if (stored) request.uploads.push(stored);
       }
-      const field = part.fieldname;
-      const rule = rules[field];
-      if (!rule) {
-        await discard(part.file);
-        throw badRequest(common(request, 'unexpectedFile', { field }));
-      }
-      if (request.uploads.filter((u) => u.field === field).length >= rule.max) {
-        await discard(part.file);
-        throw badRequest(common(request, 'tooManyFiles', { field, max: rule.max }));
-      }
-      const stored = await storeFile(request, part, rule, uploadsDir, uploads.maxFileBytes);
-      if (stored) request.uploads.push(stored);
+    } catch (err) {
+      // Our refusals and the plugin's limits pass on; a form cut short or garbled is the client's.
+      const known = err instanceof HttpError || (err as { code?: string }).code?.startsWith('FST_');
+      throw known ? err : badRequest(common(request, 'malformedForm'));
     }
     request.body = { ...body };
   });

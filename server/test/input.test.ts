@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import {
+  type SignedIn,
+  type TestApp,
+  auth,
+  categoryId,
+  demoAccount,
+  form,
+  refusal,
+  signInDemo,
+  startTestApp,
+} from './helpers';
+
+let t: TestApp;
+let web: string;
+let plumber: SignedIn;
+const MAX_BYTES = 4096;
+
+before(async () => {
+  web = await mkdtemp(path.join(os.tmpdir(), 'devoz-web-'));
+  await mkdir(path.join(web, '_expo/static/js'), { recursive: true });
+  await writeFile(path.join(web, 'index.html'), '<!doctype html><title>DevozEzud</title>');
+  await writeFile(path.join(web, '_expo/static/js/app-1234.js'), 'console.log(1)');
+  t = await startTestApp({ env: { WEB_DIR: web, UPLOAD_MAX_BYTES: String(MAX_BYTES) } });
+  plumber = await signInDemo(t.app, 'plumber');
+});
+after(async () => {
+  await t.close();
+  await rm(web, { recursive: true, force: true });
+});
+
+const storedFiles = async () =>
+  (await readdir(t.config.uploadsDir)).filter((name) => !name.startsWith('.'));
+
+async function missionWith(files: Parameters<typeof form>[1], fields: Record<string, string> = {}) {
+  const body = await form(
+    {
+      name: 'Chantier',
+      category: await categoryId(t.app, 'Peinture'),
+      description: 'Peinture d’une façade',
+      provider: plumber.user._id,
+      ...fields,
+    },
+    files,
+  );
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/missions',
+    headers: { ...body.headers, ...auth(plumber.token) },
+    payload: body.payload,
+  });
+}
+
+const jpeg = (size: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+
+describe('bad input gets a 4xx with a message, never a 500', () => {
+  test('malformed bodies, missing fields, wrong ids and unknown routes', async () => {
+    const cases: [string, InjectOptions, number][] = [
+      [
+        'malformed JSON',
+        {
+          method: 'POST',
+          url: '/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"phone": "+237',
+        },
+        400,
+      ],
+      [
+        'empty JSON body',
+        { method: 'POST', url: '/login', headers: { 'content-type': 'application/json' } },
+        400,
+      ],
+      [
+        'missing field',
+        { method: 'POST', url: '/login', payload: { phone: '+237670000001' } },
+        400,
+      ],
+      [
+        'a body that is not an object',
+        {
+          method: 'POST',
+          url: '/forgot-pwd',
+          payload: '"+237670000001"',
+          headers: { 'content-type': 'application/json' },
+        },
+        400,
+      ],
+      [
+        'XML body',
+        {
+          method: 'POST',
+          url: '/login',
+          headers: { 'content-type': 'application/xml' },
+          payload: '<a/>',
+        },
+        415,
+      ],
+      [
+        'broken multipart',
+        {
+          method: 'POST',
+          url: '/signup',
+          headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+          payload: '--xyz\r\nContent-Disposition: form-data; name="name"\r\n\r\nA',
+        },
+        400,
+      ],
+      ['id that is not one', { url: '/api/user/12345' }, 400],
+      ['unknown id', { url: '/api/user/0123456789abcdef01234567' }, 404],
+      ['unknown country', { url: '/api/cities/0123456789abcdef01234567' }, 404],
+      ['bad category filter', { url: '/api/find-user?cat=%27%20or%201=1--' }, 400],
+      ['unknown API route', { url: '/api/nothing-here' }, 404],
+      ['unknown API method', { method: 'DELETE', url: '/api/categories' }, 404],
+      ['kind with odd characters', { url: `/api/notifications/${'a'.repeat(24)}/x;drop` }, 401],
+    ];
+    for (const [label, request, status] of cases) {
+      const reply = await t.app.inject(request);
+      assert.equal(reply.statusCode, status, `${label}: ${reply.body}`);
+      assert.ok(refusal(reply).message, label);
+    }
+  });
+
+  test('the missing field is named in the message', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { 'accept-language': 'en' },
+      payload: { phone: '+237670000001' },
+    });
+    assert.equal(refusal(reply).message, 'The field “password” is required.');
+  });
+
+  test('uploads: wrong type, oversized, unexpected field; no file is left behind', async () => {
+    const before = await storedFiles();
+    const cases: [string, Parameters<typeof form>[1], number][] = [
+      [
+        'text sent as an image',
+        [{ field: 'images[]', name: 'x.jpg', type: 'image/jpeg', content: 'not an image' }],
+        415,
+      ],
+      [
+        'oversized image',
+        [{ field: 'images[]', name: 'big.jpg', type: 'image/jpeg', content: jpeg(MAX_BYTES + 1) }],
+        413,
+      ],
+      [
+        'file in a text field',
+        [{ field: 'name', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+        400,
+      ],
+      [
+        'a good image and then a bad one',
+        [
+          { field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) },
+          { field: 'images[]', name: 'b.jpg', type: 'image/jpeg', content: 'plain text' },
+        ],
+        415,
+      ],
+    ];
+    for (const [label, files, status] of cases) {
+      const reply = await missionWith(files);
+      assert.equal(reply.statusCode, status, `${label}: ${reply.body}`);
+      assert.ok(refusal(reply).message, label);
+    }
+    // A good picture in a form refused for another reason is not kept either.
+    const refused = await missionWith(
+      [{ field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+      { category: '0123456789abcdef01234567' },
+    );
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual(await storedFiles(), before);
+
+    const ok = await missionWith([
+      {
+        field: 'images[]',
+        name: 'a.JPG',
+        type: 'application/octet-stream',
+        content: jpeg(MAX_BYTES),
+      },
+    ]);
+    assert.equal(ok.statusCode, 200, ok.body);
+    const [image] = ok.json().data.images;
+    assert.match(image, /^\/uploads\/[0-9a-f]{24}\.jpg$/);
+    const served = await t.app.inject(image);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal((await storedFiles()).length, before.length + 1);
+  });
+
+  test('stored files are reached by their generated name only', async () => {
+    const urls = [
+      '/uploads/%2e%2e%2fdb',
+      '/uploads/abc.jpg',
+      '/uploads/0123456789abcdef01234567.jpg',
+    ];
+    for (const url of urls) {
+      const reply = await t.app.inject(url);
+      assert.equal(reply.statusCode, 404, url);
+    }
+  });
+});
+
+describe('the web app', () => {
+  test('deep links load the app; server paths stay the server’s', async () => {
+    for (const url of ['/', '/login', '/signup', '/pprofil/abc', '/home?x=1']) {
+      const reply = await t.app.inject(url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(reply.body, /<title>DevozEzud<\/title>/, url);
+    }
+    const asset = await t.app.inject('/_expo/static/js/app-1234.js');
+    assert.equal(asset.body, 'console.log(1)');
+    assert.match(String(asset.headers['cache-control']), /immutable/);
+    assert.equal((await t.app.inject('/missing.js')).statusCode, 404);
+    const outside = await t.app.inject('/%2e%2e/%2e%2e/etc/passwd');
+    assert.match(outside.body, /<title>DevozEzud<\/title>/);
+    const api = await t.app.inject('/api/unknown');
+    assert.equal(api.headers['content-type']?.toString().startsWith('application/json'), true);
+    // The same path still answers the API by POST.
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { phone: demoAccount('user').phone, password: 'demo1234' },
+    });
+    assert.equal(login.statusCode, 200);
+  });
+});
+
+describe('SMS sandbox', () => {
+  test('speaks the gateway request, checks the account and keeps the inbox', async () => {
+    const account = t.config.sandboxSms;
+    const send = (pass: string, text: string) =>
+      t.app.inject(
+        `/sandbox/sms/bulk/public/index.php/api/v1/sendsms?${new URLSearchParams({
+          user: account.user,
+          password: pass,
+          senderid: 'DEVOZEZUD',
+          mobiles: '237699123456',
+          sms: text,
+        })}`,
+      );
+    assert.equal((await send('wrong', 'x')).statusCode, 401);
+    const text = 'Awa à accepté votre offre: Fuite & <b>dégâts</b> #2';
+    assert.equal((await send(account.password, text)).statusCode, 200);
+    const listed = (await t.app.inject('/sandbox/sms/messages?to=%2B237699123456')).json().data;
+    assert.equal(listed.length, 1);
+    assert.equal(listed[0].text, text);
+    const page = await t.app.inject('/sandbox/sms?to=237699123456');
+    assert.match(page.body, /Fuite &amp;|Fuite &#38;/);
+    assert.doesNotMatch(page.body, /<b>dégâts<\/b>/);
+  });
+});
