@@ -18,6 +18,8 @@ import { prepareCheckoutWindow } from './checkoutWindow';
 import { paymentPlatform } from './platform';
 
 const picture = require('../../assets/img/pay.jpg');
+/** Height over width of the picture. */
+const PICTURE_RATIO = 560 / 1000;
 
 function amountOf(price: unknown): number | undefined {
   const value = typeof price === 'string' && price.trim() !== '' ? Number(price) : price;
@@ -39,6 +41,7 @@ export function Payment({ navigation, route }: RootStackScreenProps<'Payment'>) 
   // A screen opened again for the same purpose takes over the attempt that is still running.
   const [attempts, setAttempts] = useState<PaymentAttempt[]>(() => runningAttempts(purpose));
   const attemptsRef = useRef(attempts);
+  const [pictureWidth, setPictureWidth] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const leave = useCallback(() => {
@@ -120,12 +123,16 @@ export function Payment({ navigation, route }: RootStackScreenProps<'Payment'>) 
         ) : (
           <Text style={styles.empty}>{t('common.nothing_to_pay')}</Text>
         )}
-        <Image
-          source={picture}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <View style={styles.picture} onLayout={(e) => setPictureWidth(e.nativeEvent.layout.width)}>
+          {pictureWidth > 0 ? (
+            <Image
+              source={picture}
+              style={{ width: pictureWidth, height: pictureWidth * PICTURE_RATIO }}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -152,5 +159,5 @@ const styles = StyleSheet.create({
   },
   retryText: { color: colors.text, fontSize: 14, textAlign: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 16, marginVertical: spacing.xl },
-  picture: { width: '100%', aspectRatio: 1000 / 560, marginTop: spacing.lg },
+  picture: { alignSelf: 'stretch', marginTop: spacing.lg },
 });
