@@ -211,7 +211,6 @@ describe('refused activations change nothing', () => {
   test('only the buyer pays an order, only the publisher a promotion, for oneself', async () => {
     const order = await newOrder(buyer);
     const promo = await newPromotion(buyer, '50');
-    const plan = await idOf(t.app, `select id from vip_plans where name = 'VIP'`);
     const cases: [string, SignedIn, Record<string, string>, number][] = [
       ['order of another buyer', seller, { type: 'product', id: order }, 403],
       ['promotion of another user', seller, { type: 'pub', id: promo }, 403],

@@ -52,7 +52,9 @@ describe('publishing a product', () => {
     assert.equal(product.price, 8000);
     assert.equal(product.images?.length, 2);
     for (const [index, mark] of ['first', 'second'].entries()) {
-      const file = await t.app.inject(product.images![index]!);
+      const file: { statusCode: number; rawPayload: Buffer } = await t.app.inject({
+        url: product.images![index] as string,
+      });
       assert.equal(file.statusCode, 200);
       assert.deepEqual(file.rawPayload, png(mark).content);
     }
