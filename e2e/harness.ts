@@ -16,6 +16,10 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the process but keeps its data, as an outage would. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  resume(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -55,41 +59,55 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'devozezud-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      PUBLIC_URL: url,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout?.on('data', (d) => (log += d));
-  child.stderr?.on('data', (d) => (log += d));
-  try {
-    await waitForHttp(`${url}/`, child, 60_000);
-  } catch (error) {
-    child.kill('SIGTERM');
-    throw new Error(`${(error as Error).message}\n${log.slice(-4000)}`);
+  let child: ChildProcess | undefined;
+
+  async function launch() {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        PUBLIC_URL: url,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    let log = '';
+    started.stdout?.on('data', (d) => (log += d));
+    started.stderr?.on('data', (d) => (log += d));
+    try {
+      await waitForHttp(`${url}/`, started, 60_000);
+    } catch (error) {
+      started.kill('SIGTERM');
+      throw new Error(`${(error as Error).message}\n${log.slice(-4000)}`);
+    }
   }
+
+  async function halt() {
+    const running = child;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((r) => running.once('exit', r));
+      running.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (running.exitCode === null) running.kill('SIGKILL');
+    }
+  }
+
+  await launch();
   return {
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
+    pause: halt,
+    resume: launch,
   };
 }
 
@@ -185,7 +203,8 @@ export interface SandboxSms {
 export async function smsInbox(url: string, digits: string): Promise<SandboxSms[]> {
   const res = await fetch(`${url}/sandbox/sms/messages?to=${encodeURIComponent(digits)}`);
   if (!res.ok) throw new Error(`SMS inbox answered ${res.status}`);
-  const body = (await res.json()) as SandboxSms[] | { messages?: SandboxSms[]; data?: SandboxSms[] };
+  const body = (await res.json()) as
+    SandboxSms[] | { messages?: SandboxSms[]; data?: SandboxSms[] };
   if (Array.isArray(body)) return body;
   return body.messages ?? body.data ?? [];
 }
