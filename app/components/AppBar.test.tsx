@@ -1,29 +1,279 @@
-// smoke
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { AppContextProvider } from '../context/AppContext';
-import { AppBar } from './AppBar';
+// The application bar: its options, the unread badge, the once-per-event rule, VIP, scanner, logout.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createAudioPlayer } from 'expo-audio';
+import { Camera } from 'expo-camera';
+import { Image } from 'react-native';
+import type { User } from 'records';
+import { i18n } from '../i18n';
+import { navigationRef } from '../navigation/ref';
+import { ServiceClient } from '../services/ServiceClient';
+import { setStoreBackend } from '../services/store';
+import { currentRoute, fakeNet, renderApp, settle, shared, waitUntil } from '../test/onboarding';
+import { AppBar, badgeText, type AppBarProps } from './AppBar';
 
-const Stack = createNativeStackNavigator();
-function Bar() {
-  return <AppBar isHome isBg isChat />;
+setStoreBackend(AsyncStorage);
+
+interface FakeSocket {
+  closed: boolean;
+  emitted: unknown[][];
+  serverEmit(event: string, ...args: unknown[]): void;
 }
-it('renders', async () => {
-  render(
-    <PaperProvider>
-      <AppContextProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Bar} />
-            <Stack.Screen name="Login" component={() => <Text>login</Text>} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppContextProvider>
-    </PaperProvider>,
+const sockets = (jest.requireMock('socket.io-client') as { __sockets: FakeSocket[] }).__sockets;
+const liveSockets = () => sockets.filter((s) => !s.closed);
+
+const awa: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
+let unread = 0;
+let net: ReturnType<typeof fakeNet>;
+
+function bar(props: AppBarProps) {
+  return function Screen() {
+    return <AppBar {...props} />;
+  };
+}
+
+function start(props: AppBarProps = { isHome: true, isBg: true, isChat: true }, user: User = awa) {
+  net = fakeNet((call) =>
+    call.path.startsWith('api/notifications/')
+      ? { body: { data: Array.from({ length: unread }, (_, i) => ({ _id: `n${i}` })) } }
+      : undefined,
   );
-  expect(await screen.findByText('DevozEzud')).toBeTruthy();
-  expect(screen.getByLabelText('More options menu')).toBeTruthy();
+  renderApp({
+    screens: { Home: bar(props), Categories: bar({ isBack: true, isBg: true, isChat: true }) },
+    initial: 'Home',
+    user,
+  });
+}
+
+const counts = () => net.to('api/notifications/');
+// Bars of screens under the top one are hidden from assistive tech, but still drawn.
+const badges = () =>
+  screen
+    .queryAllByLabelText(/^unread /, { includeHiddenElements: true })
+    .map((b) => b.props.children);
+const plays = () =>
+  jest
+    .mocked(createAudioPlayer)
+    .mock.results.reduce((n, r) => n + (r.value as { play: jest.Mock }).play.mock.calls.length, 0);
+
+beforeEach(async () => {
+  i18n.locale = 'fr';
+  unread = 0;
+  await AsyncStorage.clear();
+});
+afterEach(() => net?.restore());
+
+it.each([
+  [0, undefined],
+  [1, '1'],
+  [9, '9'],
+  [10, '9'],
+  [12, '9'],
+])('a count of %i shows %p', (count, text) => {
+  expect(badgeText(count)).toBe(text);
+});
+
+it.each([
+  [0, []],
+  [3, ['3']],
+  [12, ['9']],
+])('with %i unread messages on the server the badge shows %p', async (n, shown) => {
+  unread = n;
+  start();
+  await waitFor(() => expect(counts()).toHaveLength(1));
+  expect(counts()[0].path).toBe('api/notifications/u1/message');
+  await settle();
+  expect(badges()).toEqual(shown);
+});
+
+it.each([
+  [{}, ['Profile', 'Scanner un QR code', 'More options menu']],
+  [{ isBack: true }, ['Back', 'Scanner un QR code']],
+  [{ isBack: true, isMenu: true, isScan: true }, ['Back', 'More options menu']],
+  [{ isChat: true, isScan: true }, ['Profile', 'Discussions', 'More options menu']],
+] as [AppBarProps, string[]][])('options %j show %j', async (props, labels) => {
+  start(props);
+  await settle();
+  const all = ['Profile', 'Back', 'Scanner un QR code', 'Discussions', 'More options menu'];
+  expect(all.filter((l) => screen.queryByLabelText(l))).toEqual(labels);
+});
+
+it('a title with a picture; the app name only with isHome', async () => {
+  start({ title: 'Moussa', image: 'http://127.0.0.1/p.png' });
+  await settle();
+  expect(screen.getByText('Moussa')).toBeTruthy();
+  expect(screen.queryByText('DevozEzud')).toBeNull();
+  const sources = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
+  expect(sources).toContainEqual({ uri: 'http://127.0.0.1/p.png' });
+});
+
+describe('live events with two bars alive', () => {
+  async function twoBars() {
+    unread = 2;
+    start();
+    await waitFor(() => expect(counts()).toHaveLength(1));
+    act(() => navigationRef.navigate('Categories'));
+    await waitFor(() => expect(counts()).toHaveLength(2));
+    expect(liveSockets()).toHaveLength(1);
+    return liveSockets()[0];
+  }
+
+  it('says "Hello!" on connecting and connects over WebSocket only', async () => {
+    const socket = await twoBars();
+    const options = (socket as unknown as { options: Record<string, unknown> }).options;
+    expect(options).toMatchObject({ transports: ['websocket'], upgrade: false });
+    socket.serverEmit('connect');
+    expect(socket.emitted).toEqual([['message', 'Hello!']]);
+  });
+
+  it('one event for the user: one sound, one flip, and a fresh count in each bar', async () => {
+    const socket = await twoBars();
+    const before = { plays: plays(), refresh: shared.current?.refresh };
+    unread = 5;
+    act(() => socket.serverEmit('newMessage', { receiver: 'u1' }));
+    await waitFor(() => expect(counts()).toHaveLength(4));
+    expect(plays()).toBe(before.plays + 1);
+    expect(shared.current?.refresh).toBe(!before.refresh);
+    await settle();
+    expect(badges()).toEqual(['5', '5']);
+
+    // A second event flips back: two reloads, not cancelled flips.
+    act(() => socket.serverEmit('newMessage', { receiver: 'u1' }));
+    await waitFor(() => expect(counts()).toHaveLength(6));
+    expect(plays()).toBe(before.plays + 2);
+    expect(shared.current?.refresh).toBe(before.refresh);
+  });
+
+  it('events for someone else, or empty ones, change nothing', async () => {
+    const socket = await twoBars();
+    const before = { plays: plays(), refresh: shared.current?.refresh };
+    act(() => {
+      socket.serverEmit('newMessage', { receiver: 'u2' });
+      socket.serverEmit('newMessage', {});
+      socket.serverEmit('newMessage');
+    });
+    await settle();
+    expect(counts()).toHaveLength(2);
+    expect(plays()).toBe(before.plays);
+    expect(shared.current?.refresh).toBe(before.refresh);
+  });
+
+  it("the chat button zeroes only its own bar's badge and opens Discussions", async () => {
+    await twoBars();
+    await settle();
+    expect(badges()).toEqual(['2', '2']);
+    const chats = screen.getAllByLabelText('Discussions');
+    fireEvent.press(chats[chats.length - 1]);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Discussions'));
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(badges()).toEqual(['2']);
+  });
+
+  it('a replaced user record reopens the connection and fetches the count again', async () => {
+    const first = await twoBars();
+    act(() => shared.current?.setUser({ ...awa, name: 'Awa N.' }));
+    await waitFor(() => expect(counts()).toHaveLength(4));
+    expect(first.closed).toBe(true);
+    expect(liveSockets()).toHaveLength(1);
+  });
+});
+
+describe('VIP flag', () => {
+  const day = 24 * 3600 * 1000;
+  const ago = (days: number) => new Date(Date.now() - days * day).toISOString();
+  it.each([
+    [
+      'isVip false, whatever the dates: false',
+      { isVip: false, subscriptionDate: ago(1), plan: { duration: 1 } },
+      false,
+    ],
+    [
+      'isVip true within the plan: true',
+      { isVip: true, subscriptionDate: ago(1), plan: { duration: 1 } },
+      true,
+    ],
+    [
+      'isVip true, expired: false',
+      { isVip: true, subscriptionDate: ago(62), plan: { duration: 1 } },
+      false,
+    ],
+    ['isVip true without a plan: false', { isVip: true, subscriptionDate: ago(1) }, false],
+    [
+      'isVip true without a subscription date: false',
+      { isVip: true, plan: { duration: 3 } },
+      false,
+    ],
+    [
+      'isVip true with the plan as a bare id: false',
+      { isVip: true, subscriptionDate: ago(1), plan: 'p1' },
+      false,
+    ],
+  ] as [string, Partial<User>, boolean][])('%s', async (_label, fields, expected) => {
+    start(undefined, { ...awa, ...fields });
+    await settle();
+    expect(shared.current?.isVip).toBe(expected);
+  });
+});
+
+describe('scanner', () => {
+  it('opens on permission, keeps only the first read and opens that profile', async () => {
+    start();
+    fireEvent.press(screen.getByLabelText('Scanner un QR code'));
+    const camera = await screen.findByTestId('camera-view');
+    expect(screen.getAllByText('Scanner un QR code').length).toBeGreaterThan(0);
+    act(() => {
+      fireEvent(camera, 'barcodeScanned', { data: 'not/an id?' });
+      fireEvent(camera, 'barcodeScanned', { data: 'second' });
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('ProviderProfil'));
+    expect(currentRoute()?.params).toEqual({ user_id: 'not/an id?' });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Home',
+      'ProviderProfil',
+    ]);
+  });
+
+  it('does nothing when the camera is refused', async () => {
+    jest
+      .mocked(Camera.requestCameraPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
+    start();
+    fireEvent.press(screen.getByLabelText('Scanner un QR code'));
+    await settle(50);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(currentRoute()?.name).toBe('Home');
+  });
+});
+
+it('logout writes "" under "user", forgets the session and leaves only Login on the stack', async () => {
+  await AsyncStorage.setItem('user', JSON.stringify(awa));
+  start();
+  await act(async () => {
+    // A session as a sign-in leaves it.
+    await (ServiceClient as unknown as { logout(): Promise<void> }).logout();
+  });
+  net.restore();
+  net = fakeNet((call) =>
+    call.path === 'login' ? { status: 200, body: { user: awa, token: 'tok-9' } } : undefined,
+  );
+  await act(async () => {
+    await ServiceClient.login('+237690000001', 'secret1');
+  });
+  expect(await ServiceClient.getSessionToken()).toBe('tok-9');
+
+  fireEvent.press(screen.getByLabelText('More options menu'));
+  // The menu measures its anchor before it shows its items.
+  await waitUntil(() => screen.queryByText('Déconnexion') !== null);
+  fireEvent.press(screen.getByText('Déconnexion'));
+  await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+  // The storage mock reads "" back as null, so look at what it holds.
+  const held = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__;
+  expect(held.user).toBe('');
+  expect(await ServiceClient.getSessionToken()).toBeNull();
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  expect(navigationRef.canGoBack()).toBe(false);
+  // Nothing else is cleared: the shared record stays until the next sign-in replaces it.
+  expect(shared.current?.user).toEqual(awa);
 });

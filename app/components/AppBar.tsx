@@ -18,6 +18,7 @@ import { ServiceClient } from '../services/ServiceClient';
 import { getItem, setItem } from '../services/store';
 import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
+import { loadScanner } from './appbar/loadScanner';
 
 export interface AppBarProps {
   /** Left button is a back arrow; otherwise a profile icon that opens `Profil`. */
@@ -44,7 +45,6 @@ export function badgeText(count: number): string | undefined {
   return count > 9 ? '9' : String(count);
 }
 
-const loadScanner = () => import('./appbar/ScannerDialog');
 const ScannerDialog = lazy(loadScanner);
 
 type Nav = NavigationProp<RootStackParamList>;
