@@ -1,0 +1,55 @@
+// Home: the six tiles, their titles in both languages, their size and the routes they open.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Image } from 'react-native';
+import { i18n } from '../../i18n';
+import { navigationRef } from '../../navigation/ref';
+import { currentRoute, fakeNet, renderApp } from '../../test/onboarding';
+import { Home } from './index';
+
+let net: ReturnType<typeof fakeNet>;
+beforeEach(() => {
+  net = fakeNet();
+});
+afterEach(() => {
+  net.restore();
+  i18n.locale = 'fr';
+});
+
+it.each([
+  ['fr', ['Zenla Job', 'Zenla Promo', 'Zenla Tchat', 'Zenla Shop', 'Infos Locales', 'Abonnement']],
+  ['en', ['Zenla Job', 'Zenla Promo', 'Zenla Tchat', 'Zenla Shop', 'Local news', 'Subscription']],
+])('in %s the tiles read %j, with the app name in the bar', (lang, titles) => {
+  i18n.locale = lang;
+  renderApp({ screens: { Home }, initial: 'Home', user: { _id: 'u1', type: 'user' } });
+  expect(screen.getByText('DevozEzud')).toBeTruthy();
+  for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+});
+
+it('each tile opens its route with no params, whatever the account type', async () => {
+  renderApp({ screens: { Home }, initial: 'Home' });
+  const routes: [string, string][] = [
+    ['Zenla Job', 'Categories'],
+    ['Zenla Promo', 'ZenlaPromo'],
+    ['Zenla Tchat', 'Discussions'],
+    ['Zenla Shop', 'ZenlaShop'],
+    ['Infos Locales', 'InfosLocales'],
+    ['Abonnement', 'Vip'],
+  ];
+  for (const [title, route] of routes) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await waitFor(() => expect(currentRoute()?.name).toBe(route));
+    expect(currentRoute()?.params).toBeUndefined();
+    act(() => navigationRef.goBack());
+  }
+});
+
+it('tiles are squares of the screen width divided by 2.2', () => {
+  renderApp({ screens: { Home }, initial: 'Home' });
+  const side = Dimensions.get('window').width / 2.2;
+  const pictures = screen.UNSAFE_getAllByType(Image);
+  const sizes = pictures.map((p) =>
+    Object.assign({}, ...[p.props.style].flat(Infinity).filter(Boolean)),
+  );
+  const tiles = sizes.filter((s) => s.width === side && s.height === side);
+  expect(tiles).toHaveLength(6);
+});
