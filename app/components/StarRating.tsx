@@ -1,0 +1,90 @@
+// A row of five stars: read-only for a note shown, or a control that sets a rating in whole stars.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { currentLanguage } from '../i18n';
+import { colors, spacing } from '../theme';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+
+export interface StarRatingProps {
+  /** Stars filled; a fraction of a half or more shows a half star when read-only. */
+  value: number;
+  /** Makes the row a control; it never goes below 1. */
+  onChange?: (value: number) => void;
+  size?: number;
+  accessibilityLabel?: string;
+}
+
+function starsText(value: number): string {
+  return currentLanguage() === 'en' ? `${value} out of 5 stars` : `${value} étoiles sur 5`;
+}
+
+function iconFor(star: number, value: number): 'star' | 'star-half-full' | 'star-outline' {
+  if (value >= star) return 'star';
+  if (value >= star - 0.5) return 'star-half-full';
+  return 'star-outline';
+}
+
+export function StarRating({ value, onChange, size = 16, accessibilityLabel }: StarRatingProps) {
+  const shown = Number.isFinite(value) ? Math.max(0, Math.min(5, value)) : 0;
+
+  if (!onChange) {
+    return (
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel ?? starsText(shown)}
+      >
+        {STARS.map((star) => (
+          <MaterialCommunityIcons
+            key={star}
+            name={iconFor(star, shown)}
+            size={size}
+            color={colors.gold}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  const set = (next: number) => onChange(Math.max(1, Math.min(5, Math.round(next))));
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') set(shown + 1);
+    if (event.nativeEvent.actionName === 'decrement') set(shown - 1);
+  };
+
+  return (
+    <View
+      style={styles.row}
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min: 1, max: 5, now: shown, text: starsText(shown) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+    >
+      {STARS.map((star) => (
+        <Pressable
+          key={star}
+          accessibilityRole="button"
+          accessibilityLabel={starsText(star)}
+          accessibilityState={{ selected: star === shown }}
+          onPress={() => set(star)}
+          hitSlop={4}
+          style={styles.star}
+        >
+          <MaterialCommunityIcons
+            name={star <= shown ? 'star' : 'star-outline'}
+            size={size}
+            color={colors.gold}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  star: { paddingHorizontal: spacing.xs / 2 },
+});
