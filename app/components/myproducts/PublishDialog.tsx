@@ -189,7 +189,13 @@ export function PublishDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '92%', maxWidth: 520, width: '94%', alignSelf: 'center' },
+  dialog: {
+    maxHeight: '92%',
+    maxWidth: 520,
+    width: '94%',
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+  },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -71,7 +71,10 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginHorizontal: 3,
     backgroundColor: colors.white,
-    opacity: 0.6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.dark,
+    opacity: 0.55,
   },
-  active: { backgroundColor: colors.primary, opacity: 1 },
+  // Opaque and wider, so it reads on any picture.
+  active: { width: 16, opacity: 1 },
 });
