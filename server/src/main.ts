@@ -36,6 +36,7 @@ async function main(): Promise<void> {
       api: `${base}/`,
       database: config.databaseUrl ? 'postgresql' : `embedded in ${config.dataDir}`,
       smsInbox: config.sandbox ? `${base}/sandbox/sms` : null,
+      checkoutSandbox: config.sandbox ? `${base}/sandbox/checkout/` : null,
     },
     'DevozEzud server ready',
   );
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   console.log(`\n  DevozEzud server on ${base}`);
   if (config.webDir) console.log(`  App:        ${base}/`);
   if (config.sandbox) console.log(`  SMS inbox:  ${base}/sandbox/sms`);
+  if (config.sandbox) console.log(`  Checkout:   ${base}/sandbox/checkout/`);
   console.log('');
 }
 

@@ -29,6 +29,8 @@ const MAX_AMOUNT = 1_000_000_000;
 const BODY_LIMIT = 16 * 1024;
 // The service is reached without our sessions: its own account check is in the body.
 const PUBLIC = { access: 'public' as const };
+// The page's address carries the payment token, which must not reach the request log.
+const PAGE_LOG_LEVEL = 'warn';
 
 type PaymentRow = {
   id: string;
@@ -408,7 +410,7 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
 
   fastify.get<{ Params: { token: string } }>(
     '/pay/:token',
-    { config: PUBLIC },
+    { config: PUBLIC, logLevel: PAGE_LOG_LEVEL },
     async (request, reply) => {
       const row = await findByToken(request.params.token);
       if (!row) return unknownPage(reply, request);
@@ -418,7 +420,7 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
 
   fastify.post<{ Params: { token: string }; Body: unknown }>(
     '/pay/:token',
-    { config: PUBLIC },
+    { config: PUBLIC, logLevel: PAGE_LOG_LEVEL },
     async (request, reply) => {
       const row = await findByToken(request.params.token);
       if (!row) return unknownPage(reply, request);

@@ -1,0 +1,88 @@
+// Builds the web app for our own server: EXPO_PUBLIC_* settings point at it and, in sandbox mode,
+// at its SMS and checkout sandboxes with their sandbox accounts. Variables already set win.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(root, 'server');
+
+// The server runs in its own workspace, so its relative data directory is read from there.
+const serverEnv = {
+  ...process.env,
+  DATA_DIR: path.resolve(serverDir, process.env.DATA_DIR?.trim() || './data'),
+};
+const { loadConfig, ConfigError } = await tsImport('../server/src/config.ts', import.meta.url);
+let config;
+try {
+  config = loadConfig(serverEnv);
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const base = config.publicUrl;
+const ownSms = config.sandbox && config.sms.url === `${base}/sandbox/sms/`;
+const ownCheckout = config.sandbox && config.checkout.url === `${base}/sandbox/checkout/`;
+
+// api_url and file_url are left to the page's own origin, which is this server on the web.
+const defaults = {
+  EXPO_PUBLIC_ADMIN_URL: `${base}/`,
+  EXPO_PUBLIC_SMS_SENDER: config.sms.sender,
+};
+if (ownCheckout) {
+  Object.assign(defaults, {
+    EXPO_PUBLIC_CHECKOUT_URL: config.checkout.url,
+    EXPO_PUBLIC_API_KEY: config.checkout.apiKey,
+    EXPO_PUBLIC_SITE_ID: config.checkout.siteId,
+    EXPO_PUBLIC_CONTACT_EMAIL: 'contact@devozezud.local',
+  });
+}
+if (ownSms) {
+  Object.assign(defaults, {
+    EXPO_PUBLIC_SMS_URL: config.sms.url,
+    EXPO_PUBLIC_SMS_USER: config.sms.user,
+    EXPO_PUBLIC_SMS_PASSWORD: config.sms.password,
+  });
+}
+const publicEnv = { ...defaults };
+for (const [key, value] of Object.entries(process.env)) {
+  if (key.startsWith('EXPO_PUBLIC_') && value?.trim()) publicEnv[key] = value;
+}
+
+// Metro's transform cache does not know the values it inlined: one cache per set of values, so
+// that a build never reuses another build's settings.
+const fingerprint = createHash('sha256')
+  .update(JSON.stringify(Object.entries(publicEnv).sort()))
+  .digest('hex')
+  .slice(0, 16);
+const cacheDir = path.join(root, 'node_modules', '.cache', 'devozezud-web', fingerprint);
+mkdirSync(cacheDir, { recursive: true });
+
+console.log(`Building the web app for ${base}`);
+console.log(`  SMS gateway:      ${publicEnv.EXPO_PUBLIC_SMS_URL ?? '(not set)'}`);
+console.log(`  Payment service:  ${publicEnv.EXPO_PUBLIC_CHECKOUT_URL ?? '(not set)'}`);
+if (!publicEnv.EXPO_PUBLIC_CHECKOUT_URL || !publicEnv.EXPO_PUBLIC_SMS_URL) {
+  console.warn('  Without the sandboxes, set EXPO_PUBLIC_CHECKOUT_URL, EXPO_PUBLIC_SMS_URL and');
+  console.warn('  their accounts for payments and SMS to work in the app.');
+}
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Further arguments go to the export, e.g. `npm run build:web -- --output-dir /tmp/web`.
+const extra = process.argv.slice(2);
+const child = spawn(
+  npm,
+  ['run', 'build:web', '-w', 'app', ...(extra.length ? ['--', ...extra] : [])],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...publicEnv, TMPDIR: cacheDir, TMP: cacheDir, TEMP: cacheDir },
+  },
+);
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
