@@ -22,7 +22,8 @@ function RenderProductOfferItemView({ item }: RenderProductOfferItemProps) {
   const product = refRecord(item.product);
   const firstImage = Array.isArray(product?.images) ? (product.images[0] ?? '') : '';
   // The buyer's own picture decides whether the product's picture shows.
-  const picture = buyer?.image ? serviceConfig.file_url + firstImage : undefined;
+  // A product without a picture shows none, rather than an address with no path.
+  const picture = buyer?.image && firstImage ? serviceConfig.file_url + firstImage : undefined;
 
   const openBuyer = () =>
     navigation.navigate('ProviderProfil', { user_id: buyer?._id, type: buyer?.type });

@@ -10,6 +10,12 @@ import { ZenlaPromo } from '../ZenlaPromo';
 import { ZenlaShop } from '../ZenlaShop';
 import { SellerActions } from './index';
 
+// Files are served from their own base here, so a missing path would still give an address.
+jest.mock('../../services/ServiceConfig', () => {
+  const actual = jest.requireActual('../../services/ServiceConfig');
+  return { ...actual, serviceConfig: { ...actual.serviceConfig, file_url: 'http://files.test' } };
+});
+
 const awa: User = {
   _id: 'u1',
   name: 'Awa',
@@ -70,14 +76,15 @@ describe('the seller area', () => {
     orders = [
       {
         _id: 'o1',
-        product: { _id: 'p1', name: 'Mangues' },
-        sender: { _id: 'b1', name: 'Paul' },
+        // A product without a picture shows none, whatever the buyer's own picture.
+        product: { _id: 'p1', name: 'Mangues', images: [] },
+        sender: { _id: 'b1', name: 'Paul', image: '/uploads/paul.jpg' },
         is_pay: false,
       },
       {
         _id: 'o2',
-        product: { _id: 'p2', name: 'Riz' },
-        sender: { _id: 'b2', name: 'Léa' },
+        product: { _id: 'p2', name: 'Riz', images: ['/uploads/riz.jpg'] },
+        sender: { _id: 'b2', name: 'Léa', image: '/uploads/lea.jpg' },
         is_pay: true,
       },
     ];
@@ -85,6 +92,7 @@ describe('the seller area', () => {
     fireEvent.press(await screen.findByText('Commandes'));
     expect(await screen.findByText('Commande impayé')).toBeTruthy();
     expect(screen.getByText('Commande payé')).toBeTruthy();
+    expect(screen.getAllByTestId('image-loading')).toHaveLength(1);
   });
 });
 
