@@ -4,7 +4,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
+  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -192,7 +192,15 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        <ImageBackground source={background} resizeMode="cover" style={styles.area}>
+        <View style={styles.area}>
+          {/* A plain picture under the list: ImageBackground's negative z-index is lost on the web
+              once the list repaints. */}
+          <Image
+            source={background}
+            resizeMode="cover"
+            style={styles.background}
+            accessible={false}
+          />
           {!hasConversation ? (
             <Text style={styles.empty}>{word('noConversation')}</Text>
           ) : loading && shown.length === 0 ? (
@@ -217,7 +225,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
               scrollEventThrottle={32}
             />
           )}
-        </ImageBackground>
+        </View>
         {receiver !== '' ? (
           <View style={[styles.composer, { paddingBottom: spacing.sm + insets.bottom }]}>
             <TextInput
@@ -250,6 +258,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   area: { flex: 1 },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   content: { paddingVertical: spacing.sm },
   spinner: { marginTop: spacing.xxl },
   empty: { margin: spacing.xl, textAlign: 'center', color: colors.text, fontSize: 16 },
