@@ -93,16 +93,17 @@ describe('what each kind loads', () => {
   test.each<[string, ProductsListProps, string]>([
     [
       'provider',
-      { type: 'provider', category: domaines[1] },
+      { type: 'provider', category: domaines[1], showFilter: true },
       'api/find-user?cat=d2&quartier=q-akwa',
     ],
     ['offre', { type: 'offre' }, 'api/offres/me'],
     ['mission, own', { type: 'mission' }, 'api/missions/me'],
     ['mission, another user', { type: 'mission', userId: 'other' }, 'api/missions/other'],
-    ['myProducts', { type: 'myProducts' }, 'api/products/me?cat=d1&quartier=q-akwa'],
+    // No filter bar, so no filter: every one of the seller's own products.
+    ['myProducts', { type: 'myProducts' }, 'api/products/me?cat=&quartier='],
     [
       'products',
-      { type: 'products', category: 'all' },
+      { type: 'products', category: 'all', showFilter: true },
       'api/products?pays=cm&cat=d1&quartier=q-akwa',
     ],
     ['productsOffer', { type: 'productsOffer' }, 'api/products-offer/me'],
@@ -247,7 +248,7 @@ describe('"Around me"', () => {
 
   test('one provider: "No items found" above it, under the recommendation', async () => {
     server = serve({ 'api/find-user': () => ({ body: { data: [providers[0]] } }) });
-    draw({ type: 'provider', category: domaines[0] }, { isVip: true });
+    draw({ type: 'provider', category: domaines[0], showFilter: true }, { isVip: true });
     await screen.findByText('We recommend the following provider');
     expect(screen.getByText('No items found')).toBeTruthy();
     expect(screen.queryByText('Other providers')).toBeNull();
@@ -258,7 +259,7 @@ describe('"Around me"', () => {
       status: 'denied',
     } as Awaited<ReturnType<typeof Location.requestForegroundPermissionsAsync>>);
     server = serve({ 'api/find-user': () => ({ body: { data: providers } }) });
-    draw({ type: 'provider', category: domaines[0] }, { isVip: true });
+    draw({ type: 'provider', category: domaines[0], showFilter: true }, { isVip: true });
     await screen.findByText(/Your position could not be read/);
     expect(server.paths('api/find-user')).toEqual([]);
     fireEvent.press(screen.getByText('Turn "Around me" off'));

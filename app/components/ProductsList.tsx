@@ -124,8 +124,12 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   const latest = useLatestLoad();
 
   const [nearme, setNearme] = useState(() => isVip && hasVipPlan(user));
-  const [domain, setDomain] = useState(() => firstDomain(category, domaines));
-  const [quartier, setQuartier] = useState(() => (nearme ? '' : (refId(user?.idQuartier) ?? '')));
+  // Without the filter bar nobody can see or change the filters, so none applies: a seller's own
+  // products would otherwise hide behind whichever domain happened to be listed first.
+  const [domain, setDomain] = useState(() => (showFilter ? firstDomain(category, domaines) : ''));
+  const [quartier, setQuartier] = useState(() =>
+    showFilter && !nearme ? (refId(user?.idQuartier) ?? '') : '',
+  );
   const [position, setPosition] = useState<Position | undefined>();
   const [positionFailed, setPositionFailed] = useState(false);
   const [loading, setLoading] = useState(true);

@@ -51,7 +51,11 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
         accessibilityRole="button"
         accessibilityLabel={item.name}
         onPress={open}
-        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.body,
+          deletable && styles.besideTab,
+          pressed && styles.pressed,
+        ]}
       >
         {picture ? <LoadableImage uri={picture} type={type} /> : null}
         <View style={styles.text}>
@@ -193,6 +197,8 @@ export const cardStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...cardStyles,
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
+  // Keeps the name and note clear of the corner tab.
+  besideTab: { paddingRight: 30 },
   note: { flexDirection: 'row', alignItems: 'center' },
   noteText: { fontSize: 14, fontWeight: '600', color: colors.text },
   price: { fontSize: 14, fontWeight: '600', color: colors.primary },
