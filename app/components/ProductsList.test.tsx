@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { RefreshControl } from 'react-native';
 import type { Category, User } from 'records';
 import { setLanguage } from '../i18n';
 import {
@@ -205,6 +206,21 @@ describe('reloading', () => {
     await screen.findByText('Item round 1');
     fireEvent.press(screen.getByText('flip refresh'));
     expect(await screen.findByText('Item round 2')).toBeTruthy();
+  });
+
+  test('pulling a list whose load failed loads it again', async () => {
+    let round = 0;
+    server = serve({
+      'api/offres/': () =>
+        ++round === 1
+          ? Promise.reject(new TypeError('Network request failed'))
+          : { body: { data: named('Item back') } },
+    });
+    draw({ type: 'offre' });
+    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(1));
+    expect(screen.getAllByTestId('skeleton-card')).toHaveLength(5);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Item back')).toBeTruthy();
   });
 
   test('an older answer arriving after a newer one is dropped', async () => {
