@@ -67,14 +67,21 @@ function responseId(): string {
   return randomBytes(8).toString('hex');
 }
 
+/** The service's refusals: HTTP status and code for each code word. */
+const REFUSALS = {
+  MINIMUM_REQUIRED_FIELDS: [400, '608'],
+  AUTH_NOT_FOUND: [403, '609'],
+  ERROR_SITE_ID_NOTVALID: [403, '613'],
+  INVALID_TRANSACTION_ID: [400, '624'],
+  INVALID_AMOUNT: [400, '624'],
+  INVALID_CURRENCY: [400, '624'],
+  TRANSACTION_EXIST: [400, '624'],
+  TRANSACTION_NOT_FOUND: [404, '627'],
+} as const;
+
 /** The service's error reply: a code, a code word and a description. */
-function refuse(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  message: string,
-  description: string,
-) {
+function refuse(reply: FastifyReply, message: keyof typeof REFUSALS, description: string) {
+  const [status, code] = REFUSALS[message];
   return reply.code(status).send({ code, message, description, api_response_id: responseId() });
 }
 
@@ -228,11 +235,11 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
     const apikey = text(body, 'apikey');
     const siteId = text(body, 'site_id');
     if (!apikey || !sameText(apikey, options.apiKey)) {
-      refuse(reply, 403, '609', 'AUTH_NOT_FOUND', 'The apikey is not valid.');
+      refuse(reply, 'AUTH_NOT_FOUND', 'The apikey is not valid.');
       return false;
     }
     if (!siteId || !sameText(siteId, options.siteId)) {
-      refuse(reply, 403, '613', 'ERROR_SITE_ID_NOTVALID', 'The site_id is not valid.');
+      refuse(reply, 'ERROR_SITE_ID_NOTVALID', 'The site_id is not valid.');
       return false;
     }
     return true;
@@ -245,19 +252,12 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
 
   fastify.post('/v2/payment', { bodyLimit: BODY_LIMIT, config: PUBLIC }, async (request, reply) => {
     const body = bodyOf(request);
-    if (!body)
-      return refuse(reply, 400, '608', 'MINIMUM_REQUIRED_FIELDS', 'A JSON body is required.');
+    if (!body) return refuse(reply, 'MINIMUM_REQUIRED_FIELDS', 'A JSON body is required.');
     const missing = ['apikey', 'site_id', 'transaction_id', 'amount', 'currency'].filter(
       (key) => text(body, key) === undefined,
     );
     if (missing.length > 0) {
-      return refuse(
-        reply,
-        400,
-        '608',
-        'MINIMUM_REQUIRED_FIELDS',
-        `Missing: ${missing.join(', ')}.`,
-      );
+      return refuse(reply, 'MINIMUM_REQUIRED_FIELDS', `Missing: ${missing.join(', ')}.`);
     }
     if (!merchantOk(body, reply)) return reply;
 
@@ -265,26 +265,14 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
     const amountText = text(body, 'amount')!;
     const currency = text(body, 'currency')!.toUpperCase();
     if (transactionId.length > 100) {
-      return refuse(reply, 400, '624', 'INVALID_TRANSACTION_ID', 'The transaction_id is too long.');
+      return refuse(reply, 'INVALID_TRANSACTION_ID', 'The transaction_id is too long.');
     }
     const amount = Number(amountText);
     if (!/^\d+$/.test(amountText) || amount <= 0 || amount > MAX_AMOUNT) {
-      return refuse(
-        reply,
-        400,
-        '624',
-        'INVALID_AMOUNT',
-        'The amount must be a positive whole number.',
-      );
+      return refuse(reply, 'INVALID_AMOUNT', 'The amount must be a positive whole number.');
     }
     if (!CURRENCIES.has(currency)) {
-      return refuse(
-        reply,
-        400,
-        '624',
-        'INVALID_CURRENCY',
-        `The currency "${currency}" is not accepted.`,
-      );
+      return refuse(reply, 'INVALID_CURRENCY', `The currency "${currency}" is not accepted.`);
     }
 
     const token = randomBytes(32).toString('hex');
@@ -307,13 +295,7 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
       ],
     );
     if (inserted.length === 0) {
-      return refuse(
-        reply,
-        400,
-        '624',
-        'TRANSACTION_EXIST',
-        'This transaction_id was already used.',
-      );
+      return refuse(reply, 'TRANSACTION_EXIST', 'This transaction_id was already used.');
     }
     return reply.send({
       code: '201',
@@ -329,20 +311,13 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
     { bodyLimit: BODY_LIMIT, config: PUBLIC },
     async (request, reply) => {
       const body = bodyOf(request);
-      if (!body)
-        return refuse(reply, 400, '608', 'MINIMUM_REQUIRED_FIELDS', 'A JSON body is required.');
+      if (!body) return refuse(reply, 'MINIMUM_REQUIRED_FIELDS', 'A JSON body is required.');
       const token = text(body, 'token');
       const transactionId = text(body, 'transaction_id');
       const missing = ['apikey', 'site_id'].filter((key) => text(body, key) === undefined);
       if (!token && !transactionId) missing.push('token');
       if (missing.length > 0) {
-        return refuse(
-          reply,
-          400,
-          '608',
-          'MINIMUM_REQUIRED_FIELDS',
-          `Missing: ${missing.join(', ')}.`,
-        );
+        return refuse(reply, 'MINIMUM_REQUIRED_FIELDS', `Missing: ${missing.join(', ')}.`);
       }
       if (!merchantOk(body, reply)) return reply;
 
@@ -356,7 +331,7 @@ export const checkoutSandbox: FastifyPluginAsync<CheckoutSandboxOptions> = async
             [transactionId, options.siteId],
           );
       const row = rows[0];
-      if (!row) return refuse(reply, 404, '627', 'TRANSACTION_NOT_FOUND', 'No such payment.');
+      if (!row) return refuse(reply, 'TRANSACTION_NOT_FOUND', 'No such payment.');
 
       const [code, message] =
         row.status === 'PENDING'
