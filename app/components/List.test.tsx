@@ -266,8 +266,15 @@ describe('order cards', () => {
     ...extra,
   });
 
-  test('the product’s picture shows only when the buyer has a picture', () => {
-    draw([order({}), order({ _id: 'p2', sender: { _id: 'b', name: 'Noimg' } })], 'productsOffer');
+  test('the product’s picture shows only when the buyer has one and the product has one', () => {
+    draw(
+      [
+        order({}),
+        order({ _id: 'p2', sender: { _id: 'b', name: 'Noimg' } }),
+        order({ _id: 'p3', product: { name: 'Sans photo', images: [] } }),
+      ],
+      'productsOffer',
+    );
     expect(imageUris()).toEqual([expect.stringMatching(/\/uploads\/chaise\.jpg$/)]);
   });
 
