@@ -1,5 +1,5 @@
 // Accounts: the user record with its neighbourhood, country and plan expanded, and its domains.
-import type { Category, User } from 'records';
+import type { Category, User, VipPlan } from 'records';
 import type { Queryable } from '../db/index';
 
 /** Date columns as ISO 8601 text; absent stays absent. */
@@ -16,24 +16,14 @@ export function compact<T extends object>(record: T): T {
   return record;
 }
 
-/** Every user select starts here, so that each reply expands the same references. */
-export const USER_SELECT = `
-  select u.id, u.name, u.phone, u.type, u.image, u.description, u.latitude, u.longitude,
-         u.note, u.is_vip, u.subscription_date, u.is_saller, u.created_at, u.quartier_id,
-         q.name as q_name, c.id as c_id, c.name as c_name, r.id as r_id, r.name as r_name,
-         co.id as co_id, co.code as co_code, co.name as co_name,
-         p.id as p_id, p.name as p_name, p.price as p_price, p.duration as p_duration,
-         p.description as p_description, p.description_en as p_description_en,
-         coalesce((select json_agg(uc.category_id order by uc.position)
-                     from user_categories uc where uc.user_id = u.id), '[]'::json) as domaines
-    from users u
-    left join quartiers q on q.id = u.quartier_id
-    left join cities c on c.id = q.city_id
-    left join regions r on r.id = c.region_id
-    left join countries co on co.id = r.country_id
-    left join vip_plans p on p.id = u.plan_id`;
+/** The account's own columns; places and plans are expanded from two small lookups. */
+const USER_COLUMNS = `
+  u.id, u.name, u.phone, u.type, u.image, u.description, u.latitude, u.longitude, u.note,
+  u.is_vip, u.subscription_date, u.is_saller, u.quartier_id, u.plan_id,
+  coalesce((select json_agg(uc.category_id order by uc.position)
+              from user_categories uc where uc.user_id = u.id), '[]'::json) as domaines`;
 
-export interface UserRow {
+interface UserRow {
   id: string;
   name: string;
   phone: string;
@@ -46,29 +36,77 @@ export interface UserRow {
   is_vip: boolean;
   subscription_date: Date | null;
   is_saller: boolean;
-  created_at: Date;
   quartier_id: string | null;
-  q_name: string | null;
-  c_id: string | null;
-  c_name: string | null;
-  r_id: string | null;
-  r_name: string | null;
-  co_id: string | null;
-  co_code: string | null;
-  co_name: string | null;
-  p_id: string | null;
-  p_name: string | null;
-  p_price: number | null;
-  p_duration: number | null;
-  p_description: string | null;
-  p_description_en: string | null;
+  plan_id: string | null;
   domaines: string[];
   [key: string]: unknown;
 }
 
-export function toUser(row: UserRow): User {
-  const country = row.co_id
-    ? { _id: row.co_id, code: row.co_code ?? '', name: row.co_name ?? '' }
+interface PlaceRow {
+  id: string;
+  name: string;
+  c_id: string;
+  c_name: string;
+  r_id: string;
+  r_name: string;
+  co_id: string;
+  co_code: string;
+  co_name: string;
+  [key: string]: unknown;
+}
+
+const distinct = (values: (string | null)[]) => [
+  ...new Set(values.filter((v): v is string => !!v)),
+];
+
+async function placesOf(q: Queryable, ids: string[]): Promise<Map<string, PlaceRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await q.query<PlaceRow>(
+    `select qu.id, qu.name, c.id as c_id, c.name as c_name, r.id as r_id, r.name as r_name,
+            co.id as co_id, co.code as co_code, co.name as co_name
+       from quartiers qu
+       join cities c on c.id = qu.city_id
+       join regions r on r.id = c.region_id
+       join countries co on co.id = r.country_id
+      where qu.id in (select jsonb_array_elements_text($1::jsonb))`,
+    [JSON.stringify(ids)],
+  );
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+async function plansOf(q: Queryable, ids: string[]): Promise<Map<string, VipPlan>> {
+  if (ids.length === 0) return new Map();
+  const rows = await q.query<{
+    id: string;
+    name: string;
+    price: number;
+    duration: number;
+    description: string;
+    description_en: string;
+  }>(
+    `select id, name, price, duration, description, description_en from vip_plans
+      where id in (select jsonb_array_elements_text($1::jsonb))`,
+    [JSON.stringify(ids)],
+  );
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        _id: row.id,
+        name: row.name,
+        price: row.price,
+        duration: row.duration,
+        description: row.description,
+        description_en: row.description_en,
+      },
+    ]),
+  );
+}
+
+function toUser(row: UserRow, places: Map<string, PlaceRow>, plans: Map<string, VipPlan>): User {
+  const place = row.quartier_id ? places.get(row.quartier_id) : undefined;
+  const country = place
+    ? { _id: place.co_id, code: place.co_code, name: place.co_name }
     : undefined;
   return compact<User>({
     _id: row.id,
@@ -78,57 +116,54 @@ export function toUser(row: UserRow): User {
     image: row.image ?? undefined,
     description: row.description ?? undefined,
     domaines: row.domaines,
-    idQuartier: row.quartier_id
-      ? compact({
-          _id: row.quartier_id,
-          name: row.q_name ?? '',
-          idPays: row.co_id ?? undefined,
-          idVille: row.c_id
-            ? compact({
-                _id: row.c_id,
-                name: row.c_name ?? '',
-                idRegion: row.r_id
-                  ? { _id: row.r_id, name: row.r_name ?? '', idPays: country }
-                  : undefined,
-              })
-            : undefined,
-        })
+    idQuartier: place
+      ? {
+          _id: place.id,
+          name: place.name,
+          idPays: place.co_id,
+          idVille: {
+            _id: place.c_id,
+            name: place.c_name,
+            idRegion: { _id: place.r_id, name: place.r_name, idPays: country },
+          },
+        }
       : undefined,
     idPays: country,
     latitude: row.latitude ?? undefined,
     longitude: row.longitude ?? undefined,
     note: row.note ?? undefined,
     isVip: row.is_vip,
-    plan: row.p_id
-      ? {
-          _id: row.p_id,
-          name: row.p_name ?? '',
-          price: row.p_price ?? 0,
-          duration: row.p_duration ?? 0,
-          description: row.p_description ?? '',
-          description_en: row.p_description_en ?? '',
-        }
-      : undefined,
+    plan: row.plan_id ? plans.get(row.plan_id) : undefined,
     subscriptionDate: iso(row.subscription_date),
     isSaller: row.is_saller,
   });
 }
 
+/**
+ * Users with their references expanded, in the order of the query. `rest` follows
+ * "select <columns>": the from clause (users as `u`), conditions and order.
+ */
+async function loadUsers(q: Queryable, rest: string, params: unknown[]): Promise<User[]> {
+  const rows = await q.query<UserRow>(`select ${USER_COLUMNS} ${rest}`, params);
+  const [places, plans] = [
+    await placesOf(q, distinct(rows.map((row) => row.quartier_id))),
+    await plansOf(q, distinct(rows.map((row) => row.plan_id))),
+  ];
+  return rows.map((row) => toUser(row, places, plans));
+}
+
 /** An active account by id. */
 export async function findUser(q: Queryable, id: string): Promise<User | null> {
-  const rows = await q.query<UserRow>(`${USER_SELECT} where u.id = $1 and u.active`, [id]);
-  return rows[0] ? toUser(rows[0]) : null;
+  const [user] = await loadUsers(q, 'from users u where u.id = $1 and u.active', [id]);
+  return user ?? null;
 }
 
 /** Active accounts by id, for expanding references in other records. */
 export async function usersById(q: Queryable, ids: Iterable<string>): Promise<Map<string, User>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await q.query<UserRow>(
-    `${USER_SELECT} where u.id in (select jsonb_array_elements_text($1::jsonb))`,
-    [JSON.stringify(unique)],
-  );
-  return new Map(rows.map((row) => [row.id, toUser(row)]));
+  const users = await loadUsers(q, 'from users u where u.id = any($1::text[])', [unique]);
+  return new Map(users.map((user) => [user._id as string, user]));
 }
 
 export interface Credentials {
@@ -158,8 +193,8 @@ export async function findAccount(q: Queryable, id: string): Promise<Credentials
 
 /** Any account by id, active or not: what registration and activation answer with. */
 export async function findAnyUser(q: Queryable, id: string): Promise<User | null> {
-  const rows = await q.query<UserRow>(`${USER_SELECT} where u.id = $1`, [id]);
-  return rows[0] ? toUser(rows[0]) : null;
+  const [user] = await loadUsers(q, 'from users u where u.id = $1', [id]);
+  return user ?? null;
 }
 
 export interface AccountFields {
@@ -318,26 +353,33 @@ export async function refreshNote(q: Queryable, providerId: string): Promise<voi
 
 /**
  * Active providers of a category or of any category below it, optionally of one neighbourhood,
- * best rated first.
+ * best rated first. The domain's providers are found from the domain side, so the cost follows
+ * the size of the answer, not the number of accounts.
  */
 export async function findProviders(
   q: Queryable,
   filter: { category?: string; quartier?: string },
 ): Promise<User[]> {
-  const rows = await q.query<UserRow>(
+  const where = `where u.type = 'provider' and u.active
+       and ($1::text = '' or u.quartier_id = $1::text)
+     order by u.note desc nulls last, u.name, u.id`;
+  if (!filter.category) return loadUsers(q, `from users u ${where}`, [filter.quartier ?? '']);
+  const tree = await q.query<{ id: string }>(
     `with recursive tree as (
-       select id from categories where id = $1::text
+       select id from categories where id = $1
        union all
        select c.id from categories c join tree t on c.parent_id = t.id
-     )
-     ${USER_SELECT}
-     where u.type = 'provider' and u.active
-       and ($1::text = '' or exists (
-             select 1 from user_categories uc where uc.user_id = u.id
-                and uc.category_id in (select id from tree)))
-       and ($2::text = '' or u.quartier_id = $2::text)
-     order by u.note desc nulls last, u.name, u.id`,
-    [filter.category ?? '', filter.quartier ?? ''],
+     ) select id from tree`,
+    [filter.category],
   );
-  return rows.map(toUser);
+  if (tree.length === 0) return [];
+  return loadUsers(
+    q,
+    `from users u
+     join (select distinct user_id from user_categories where category_id = any($2::text[])) m
+       on m.user_id = u.id
+     ${where}`,
+    // An array parameter, so that the planner knows how few domains it looks up.
+    [filter.quartier ?? '', tree.map((row) => row.id)],
+  );
 }

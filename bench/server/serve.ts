@@ -1,0 +1,87 @@
+// The marketplace server for the benchmark: demo data plus bulk providers, in its own process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const PROVIDERS = Number(process.env.PROVIDERS ?? 10_000);
+const serverSrc = path.resolve(import.meta.dirname, '../../server/src');
+// Loaded by path, so this folder's type check does not compile the server with its settings.
+const load = (file: string) => import(pathToFileURL(path.join(serverSrc, file)).href);
+
+const { loadConfig } = await load('config.ts');
+const { buildApp } = await load('app.ts');
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devoz-bench-server-'));
+// BENCH_DATABASE_URL measures PostgreSQL instead of the embedded database (an empty database).
+const config = loadConfig({
+  ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+  DATA_DIR: dataDir,
+  HOST: '127.0.0.1',
+  PORT: '0',
+  SANDBOX: 'on',
+  SEED: 'demo',
+  LOG_LEVEL: 'silent',
+});
+const app = await buildApp(config);
+const db = app.db as {
+  query<T>(sql: string, params?: unknown[]): Promise<T[]>;
+};
+
+const leaves = (
+  await db.query<{ id: string }>(
+    `select c.id from categories c
+      where not exists (select 1 from categories k where k.parent_id = c.id) order by c.id`,
+  )
+).map((row) => row.id);
+const quartiers = (
+  await db.query<{ id: string }>(
+    `select q.id from quartiers q join cities c on c.id = q.city_id
+      where c.name in ('Douala', 'Yaoundé') order by q.id`,
+  )
+).map((row) => row.id);
+
+// Each provider works in two different leaf domains and lives in one neighbourhood.
+await db.query(
+  `insert into users (id, name, phone, type, password_hash, active, quartier_id, latitude,
+                      longitude, description, note)
+   select substr(md5('bench-provider-' || i), 1, 24), 'Prestataire ' || i,
+          '+2376' || lpad(i::text, 8, '0'), 'provider', 'no-login', true,
+          $1::jsonb ->> (i % jsonb_array_length($1::jsonb)),
+          case when i % 2 = 0 then 4.05 else 3.87 end + ((i * 37) % 1000) / 10000.0,
+          case when i % 2 = 0 then 9.70 else 11.51 end + ((i * 53) % 1000) / 10000.0,
+          'Travaux, dépannage et services à domicile dans tout le quartier.',
+          case when i % 5 = 0 then null else 1 + (i % 41) / 10.0 end
+     from generate_series(1, $2::int) as i`,
+  [JSON.stringify(quartiers), PROVIDERS],
+);
+await db.query(
+  `insert into user_categories (user_id, category_id, position)
+   select substr(md5('bench-provider-' || i), 1, 24), $1::jsonb ->> (i % n), 0
+     from generate_series(1, $2::int) as i, (select jsonb_array_length($1::jsonb) as n) l
+   union all
+   select substr(md5('bench-provider-' || i), 1, 24),
+          $1::jsonb ->> ((i % n + 1 + (i / n) % (n - 1)) % n), 1
+     from generate_series(1, $2::int) as i, (select jsonb_array_length($1::jsonb) as n) l`,
+  [JSON.stringify(leaves), PROVIDERS],
+);
+await db.query('analyze');
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { port } = app.server.address() as { port: number };
+const [category] = leaves;
+const [perLeaf] = await db.query<{ n: number }>(
+  'select count(*)::int as n from user_categories where category_id = $1',
+  [category],
+);
+process.stdout.write(
+  `${JSON.stringify({ port, category, quartier: quartiers[0], perLeaf: perLeaf?.n, leaves: leaves.length })}\n`,
+);
+
+const stop = async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.once('SIGTERM', () => void stop());
+process.once('SIGINT', () => void stop());
