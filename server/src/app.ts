@@ -11,6 +11,7 @@ import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
+import { deleteExpiredSessions } from './repositories/sessions';
 import { routeModules } from './routes/index';
 import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
@@ -37,6 +38,7 @@ export async function buildApp(
   registerDb(app, db, config);
   try {
     await migrate(db);
+    await deleteExpiredSessions(db);
     if (config.seed === 'demo') await seedIfEmpty(db, app.log);
   } catch (err) {
     await db.close().catch(() => {});
