@@ -9,7 +9,7 @@ import { i18n } from '../i18n';
 import { navigationRef } from '../navigation/ref';
 import { ServiceClient } from '../services/ServiceClient';
 import { setStoreBackend } from '../services/store';
-import { currentRoute, fakeNet, renderApp, settle, shared, waitUntil } from '../test/onboarding';
+import { currentRoute, fakeNet, renderApp, settle, shared } from '../test/onboarding';
 import { AppBar, badgeText, type AppBarProps } from './AppBar';
 
 setStoreBackend(AsyncStorage);
@@ -263,9 +263,7 @@ it('logout writes "" under "user", forgets the session and leaves only Login on 
   expect(await ServiceClient.getSessionToken()).toBe('tok-9');
 
   fireEvent.press(screen.getByLabelText('More options menu'));
-  // The menu measures its anchor before it shows its items.
-  await waitUntil(() => screen.queryByText('Déconnexion') !== null);
-  fireEvent.press(screen.getByText('Déconnexion'));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Déconnexion' }));
   await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
   // The storage mock reads "" back as null, so look at what it holds.
   const held = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })

@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge, Menu } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from 'records';
 import { useAppContext } from '../context/AppContext';
@@ -18,6 +18,7 @@ import { ServiceClient } from '../services/ServiceClient';
 import { getItem, setItem } from '../services/store';
 import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
+import { BarMenu } from './appbar/BarMenu';
 import { loadScanner } from './appbar/loadScanner';
 
 export interface AppBarProps {
@@ -46,6 +47,7 @@ export function badgeText(count: number): string | undefined {
 }
 
 const ScannerDialog = lazy(loadScanner);
+const BAR_HEIGHT = 56;
 
 type Nav = NavigationProp<RootStackParamList>;
 
@@ -63,7 +65,6 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const { user, setIsVip, setRefresh } = useAppContext();
   const [count, setCount] = useState(0);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [scannerLoaded, setScannerLoaded] = useState(false);
   const scanned = useRef(false);
@@ -153,7 +154,6 @@ export function AppBar({
   };
 
   const onLogout = async () => {
-    setMenuOpen(false);
     await setItem('user', '');
     await ServiceClient.logout();
     // The socket carried the forgotten session; the next one goes without it.
@@ -248,28 +248,13 @@ export function AppBar({
             </Pressable>
           ) : null}
           {showMenu ? (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="More options menu"
-                  onPress={() => setMenuOpen(true)}
-                  hitSlop={8}
-                  style={styles.button}
-                >
-                  <MaterialCommunityIcons name="menu" size={26} color={tint} />
-                </Pressable>
-              }
-            >
-              <Menu.Item
-                leadingIcon="logout"
-                title={t('common.logout')}
-                onPress={() => void onLogout()}
-              />
-            </Menu>
+            <BarMenu
+              tint={tint}
+              top={insets.top + BAR_HEIGHT}
+              entries={[
+                { title: t('common.logout'), icon: 'logout', onPress: () => void onLogout() },
+              ]}
+            />
           ) : null}
         </View>
       </View>
@@ -290,7 +275,7 @@ const styles = StyleSheet.create({
   root: { zIndex: 2 },
   light: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   bar: {
-    height: 56,
+    height: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.xs,

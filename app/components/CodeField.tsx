@@ -35,6 +35,7 @@ export function CodeField({
       onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, length))}
       cellCount={length}
       rootStyle={styles.root}
+      textInputStyle={styles.input}
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
@@ -55,6 +56,8 @@ export function CodeField({
 
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', gap: spacing.md, marginVertical: spacing.lg },
+  // The real input lies, nearly transparent, over the boxes; no focus ring of its own.
+  input: { outlineWidth: 0, borderWidth: 0 },
   cell: {
     width: 56,
     height: 60,

@@ -9,7 +9,7 @@ import {
   type CountryCode,
 } from 'libphonenumber-js';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal, Searchbar } from 'react-native-paper';
 import { currentLanguage } from '../i18n';
 import { colors, radius, spacing } from '../theme';
@@ -126,7 +126,7 @@ export function PhoneField({
 
   return (
     <>
-      <View style={[styles.row, inputStyles.box, invalid && inputStyles.invalid]}>
+      <View style={[inputStyles.box, styles.row, invalid && inputStyles.invalid]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Country"
@@ -191,7 +191,13 @@ export function PhoneField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingVertical: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    overflow: 'hidden',
+  },
   country: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -204,7 +210,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     minHeight: 46,
   },
-  flag: { fontSize: 20, marginRight: spacing.xs },
+  flag: {
+    fontSize: Platform.OS === 'web' ? 14 : 20,
+    fontWeight: '600',
+    color: colors.muted,
+    marginRight: spacing.xs,
+    minWidth: 24,
+  },
   calling: { fontSize: 16, color: colors.text, marginRight: 2 },
   input: {
     flex: 1,

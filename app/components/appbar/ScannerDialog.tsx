@@ -25,6 +25,8 @@ const ALL_KINDS: BarcodeType[] = [
 
 /** True when the person lets the app use the camera; a failing request counts as refused. */
 export async function askCameraPermission(): Promise<boolean> {
+  // Set up before the camera view exists, so its first read already uses our reader.
+  await prepareCodeReader().catch(() => undefined);
   try {
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted === true;
@@ -41,7 +43,6 @@ export interface ScannerDialogProps {
 }
 
 export default function ScannerDialog({ visible, onClose, onRead }: ScannerDialogProps) {
-  prepareCodeReader();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>

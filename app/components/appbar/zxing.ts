@@ -1,2 +1,2 @@
 // Phones read codes natively; only the web build needs the wasm reader set up.
-export function prepareCodeReader(): void {}
+export async function prepareCodeReader(): Promise<void> {}

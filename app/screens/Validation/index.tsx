@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: spacing.lg,
   },
-  picture: { width: 160, height: 160, alignSelf: 'center', marginBottom: spacing.lg },
+  picture: { width: 200, height: 140, alignSelf: 'center', marginBottom: spacing.lg },
   text: { fontSize: 16, color: colors.text, textAlign: 'center' },
   resend: {
     flexDirection: 'row',
