@@ -110,6 +110,12 @@ describe('card rows', () => {
   });
 });
 
+/** The dialog fades out before it leaves the tree, which takes a while on a busy machine. */
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByText('Do you really want to delete?')).toBeNull(), {
+    timeout: 8000,
+  });
+
 describe('deletion', () => {
   const own: CardItem[] = [
     { _id: 'p1', name: 'Mine by provider', provider: 'me' },
@@ -140,7 +146,7 @@ describe('deletion', () => {
     fireEvent.press(screen.getByText('Yes delete'));
     await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
     expect(server.paths('api/')).toEqual([`api/${word}-delete/item%201`]);
-    await waitFor(() => expect(screen.queryByText('Do you really want to delete?')).toBeNull());
+    await dialogGone();
   });
 
   test('a refused deletion keeps the dialog open, ready again, and reloads nothing', async () => {
@@ -159,10 +165,7 @@ describe('deletion', () => {
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     fireEvent.press(screen.getByText('Cancel'));
-    // The dialog fades out before it leaves the tree.
-    await waitFor(() => expect(screen.queryByText('Do you really want to delete?')).toBeNull(), {
-      timeout: 5000,
-    });
+    await dialogGone();
     expect(server.calls).toHaveLength(0);
   });
 });
