@@ -62,7 +62,7 @@ export async function saveCode(
  * Counts one attempt before the code is compared, so that parallel guesses cannot exceed the
  * limit; null when no code is pending or its attempts are used up.
  */
-export async function useAttempt(q: Queryable, userId: string): Promise<PendingCode | null> {
+export async function spendAttempt(q: Queryable, userId: string): Promise<PendingCode | null> {
   const rows = await q.query<CodeRow>(
     `update verification_codes set attempts = attempts + 1
       where user_id = $1 and attempts < $2

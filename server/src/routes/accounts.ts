@@ -130,7 +130,7 @@ const SignupBody = Type.Object({
   categories: Type.Optional(IdList),
   description: Type.Optional(Text(2000)),
 });
-type SignupBody = typeof SignupBody.static;
+type SignupFields = typeof SignupBody.static;
 
 const PhoneBody = Type.Object({ phone: Text(40) });
 const UserIdBody = Type.Object({ user_id: Id });
@@ -151,7 +151,7 @@ function checkPassword(request: FastifyRequest, password: string | undefined): s
 async function accountFields(
   app: FastifyInstance,
   request: FastifyRequest,
-  body: SignupBody,
+  body: SignupFields,
 ): Promise<AccountFields> {
   const latitude = coordinate(body.latitude, 90);
   const longitude = coordinate(body.longitude, 180);

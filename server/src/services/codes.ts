@@ -11,7 +11,7 @@ import {
   deleteCode,
   findCode,
   saveCode,
-  useAttempt,
+  spendAttempt,
 } from '../repositories/codes';
 import { codeText } from './sms';
 
@@ -79,7 +79,7 @@ export async function checkCode(
   typed: string | undefined,
 ): Promise<PendingCode> {
   if (!typed || !/^\d{4}$/.test(typed.trim())) throw badRequest(t(request, 'codeRequired'));
-  const pending = await useAttempt(app.db, userId);
+  const pending = await spendAttempt(app.db, userId);
   if (!pending) {
     const exhausted = await findCode(app.db, userId);
     throw exhausted
