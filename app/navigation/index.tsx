@@ -72,7 +72,7 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'We
 }
 
 export function Navigation() {
-  const { setUser } = useAppContext();
+  const { setUser, setRefresh } = useAppContext();
   const [first, setFirst] = useState<'Home' | 'Welcome' | undefined>();
 
   // Runs once per process: the root mounts once, and the translator follows the stored language.
@@ -84,14 +84,14 @@ export function Navigation() {
       if (user) {
         setUser(user);
         // A payment that an earlier run left unfinished is checked once more and activated if paid.
-        void resumePendingPayment(user, paymentPlatform(setUser));
+        void resumePendingPayment(user, paymentPlatform(setUser, setRefresh));
       }
       setFirst(user ? 'Home' : 'Welcome');
     });
     return () => {
       live = false;
     };
-  }, [setUser]);
+  }, [setUser, setRefresh]);
 
   if (!first) {
     return (

@@ -77,6 +77,7 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
   const notices: PaymentNotice[] = [];
   const users: User[] = [];
   const opened: string[] = [];
+  const activations: number[] = [];
   const client = {
     getPaymentLink: jest.fn(async () => link()),
     checkPay: jest.fn(async () => status('PENDING')),
@@ -93,10 +94,11 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
     openPage: (url) => opened.push(url),
     notice: (n) => notices.push(n),
     onUser: (u) => users.push(u),
+    onActivated: () => activations.push(1),
     ...overrides,
   };
   const attempt = new PaymentAttempt(vip, payer, deps);
-  return { attempt, client, store, notices, users, opened, deps };
+  return { attempt, client, store, notices, users, opened, activations, deps };
 }
 
 async function pending(store: ReturnType<typeof memoryStore>): Promise<PendingPayment[]> {
@@ -287,7 +289,7 @@ describe('an attempt', () => {
   });
 
   it('activates once when an accepted answer comes while another check is out', async () => {
-    const { attempt, client, users, notices, store } = setup();
+    const { attempt, client, users, notices, store, activations } = setup();
     const first = deferred<ReturnType<typeof status>>();
     const second = deferred<ReturnType<typeof status>>();
     client.checkPay.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -310,6 +312,7 @@ describe('an attempt', () => {
       },
     ]);
     expect(users).toEqual([{ ...payer, isVip: true }]);
+    expect(activations).toHaveLength(1);
     expect(JSON.parse(store.data.get('user') as string)).toEqual({ ...payer, isVip: true });
     expect(attempt.state).toEqual({ phase: 'done', busy: false });
     expect(await pending(store)).toEqual([]);
@@ -401,7 +404,7 @@ describe('activation', () => {
   }
 
   it('retries a failure with no reply, then offers a retry that keeps the same token', async () => {
-    const { attempt, client, notices, users, store } = await accepted();
+    const { attempt, client, notices, users, store, activations } = await accepted();
     client.becomeSallerOrVip.mockRejectedValue(new ServiceError('No reply within 30 s', 'timeout'));
     await jest.advanceTimersByTimeAsync(5_000);
     expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
@@ -415,6 +418,7 @@ describe('activation', () => {
       description: 'No reply within 30 s',
     });
     expect(users).toEqual([]);
+    expect(activations).toEqual([]);
     expect(await pending(store)).toMatchObject([{ token: 'tok1', accepted: true }]);
 
     client.becomeSallerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));

@@ -81,6 +81,8 @@ export interface PaymentDeps {
   notice?: (notice: PaymentNotice) => void;
   /** Replaces the signed-in user in the shared state. */
   onUser?: (user: User) => void;
+  /** Something paid was activated on the server: open lists load again. */
+  onActivated?: () => void;
   retryDelaysMs?: number[];
   now?: () => number;
 }
@@ -96,6 +98,7 @@ function resolve(deps: PaymentDeps): Resolved {
     openPage: deps.openPage,
     notice: deps.notice ?? (() => undefined),
     onUser: deps.onUser ?? (() => undefined),
+    onActivated: deps.onActivated ?? (() => undefined),
     retryDelaysMs: deps.retryDelaysMs ?? ACTIVATION_RETRY_DELAYS_MS,
     now: deps.now ?? Date.now,
   };
@@ -495,6 +498,7 @@ export class PaymentAttempt {
     const outcome = await activateWithRetries(entry, this.deps);
     if (outcome.kind === 'done') {
       if (outcome.user) await applyUser(outcome.user, entry.userId, this.deps);
+      this.deps.onActivated();
       await forgetPending(this.deps.store, entry.token).catch(() => undefined);
       this.set({ phase: 'done', busy: false });
       return;
@@ -582,6 +586,7 @@ export async function resumePendingPayment(
       continue;
     }
     if (outcome.user) await applyUser(outcome.user, entry.userId, resolved);
+    resolved.onActivated();
     await forgetPending(resolved.store, entry.token).catch(() => undefined);
     resolved.notice(paidNotice());
     result.activated++;

@@ -21,7 +21,18 @@ export function showPaymentNotice(notice: PaymentNotice): void {
   }
 }
 
-/** The attempt's platform side; `setUser` is the shared state's, which lives as long as the app. */
-export function paymentPlatform(setUser: (user: User) => void): PaymentDeps {
-  return { randomValues, notice: showPaymentNotice, onUser: setUser };
+/**
+ * The attempt's platform side. The setters are the shared state's, which live as long as the app;
+ * a flip of `refresh` reloads the open lists, so a paid promotion or order shows as paid.
+ */
+export function paymentPlatform(
+  setUser: (user: User) => void,
+  setRefresh: (flip: (value: boolean) => boolean) => void,
+): PaymentDeps {
+  return {
+    randomValues,
+    notice: showPaymentNotice,
+    onUser: setUser,
+    onActivated: () => setRefresh((value) => !value),
+  };
 }
