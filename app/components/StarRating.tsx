@@ -57,6 +57,7 @@ export function StarRating({ value, onChange, size = 16, accessibilityLabel }: S
   return (
     <View
       style={styles.row}
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 1, max: 5, now: shown, text: starsText(shown) }}

@@ -28,8 +28,9 @@ import type { PickedFile } from '../../lib/filePart';
 import type { RootStackParamList } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
+import { offerSentText } from '../../services/SmsGateway';
 import { colors, radius, spacing } from '../../theme';
-import { offerComplete, offerForm, offerSms } from './offer';
+import { offerComplete, offerForm } from './offer';
 
 function words() {
   return currentLanguage() === 'en'
@@ -150,7 +151,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
     }
     setOpen(false);
     notify.success(reply.data.message ?? '');
-    ServiceClient.sendMessage(offerSms(user?.name, name), shown?.phone).catch(() => undefined);
+    ServiceClient.sendMessage(offerSentText(user?.name, name), shown?.phone).catch(() => undefined);
   };
 
   // The own profile is known from the id asked for, so the bar never flashes before loading.

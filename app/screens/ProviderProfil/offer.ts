@@ -1,4 +1,4 @@
-// The offer sent from a provider's profile: its checks, its multipart form and the SMS that follows.
+// The offer sent from a provider's profile: its checks and its multipart form.
 import { appendFile, type PickedFile } from '../../lib/filePart';
 
 export interface OfferValues {
@@ -29,14 +29,4 @@ export function offerForm(values: OfferValues): FormData {
   form.append('range', values.range);
   if (values.attachment) appendFile(form, 'attachment', values.attachment);
   return form;
-}
-
-/** What the provider reads by SMS; French whatever the sender's language. */
-export function offerSms(requesterName: string | undefined, title: string): string {
-  return (
-    (requesterName ?? '') +
-    ' Vous à fait une offres: ' +
-    title +
-    ' \n Connectez-vous sur DevozEzud pour voir plus de details'
-  );
 }
