@@ -440,3 +440,16 @@ describe('profile', () => {
     assert.equal(still.name, demoAccount('plumber').name);
   });
 });
+
+test('two registrations of one new number at once: one account, the other gets a 409', async () => {
+  const phone = newPhone();
+  const replies = await Promise.all([signup(phone), signup(phone), signup(phone)]);
+  const statuses = replies.map((r) => r.statusCode).sort();
+  assert.equal(statuses.filter((s) => s === 200).length >= 1, true);
+  assert.ok(
+    statuses.every((s) => s === 200 || s === 409 || s === 429),
+    statuses.join(),
+  );
+  const rows = await t.app.db.query('select 1 from users where phone = $1', [phone]);
+  assert.equal(rows.length, 1);
+});

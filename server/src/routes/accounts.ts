@@ -61,6 +61,10 @@ const t = defineMessages({
     fr: 'Un compte actif utilise déjà ce numéro. Connectez-vous ou réinitialisez le mot de passe.',
     en: 'An active account already uses this number. Log in or reset the password.',
   },
+  phoneBusy: {
+    fr: 'Une inscription avec ce numéro est déjà en cours : saisissez le code reçu par SMS.',
+    en: 'A registration with this number is already under way: enter the code received by SMS.',
+  },
   unknownQuartier: { fr: 'Ce quartier n’existe pas.', en: 'This neighbourhood does not exist.' },
   unknownCategories: {
     fr: 'Domaine(s) inconnu(s) : {ids}.',
@@ -238,10 +242,16 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       const passwordHash = await hashSecret(password);
       const id = existing?.id ?? newId();
       const previousImage = existing && fields.image ? await imageOf(app.db, id) : null;
-      await app.db.transaction(async (tx) => {
-        if (existing) await restartRegistration(tx, id, passwordHash, fields);
-        else await insertAccount(tx, id, phone, passwordHash, fields);
-      });
+      try {
+        await app.db.transaction(async (tx) => {
+          if (existing) await restartRegistration(tx, id, passwordHash, fields);
+          else await insertAccount(tx, id, phone, passwordHash, fields);
+        });
+      } catch (err) {
+        // Two registrations of one new number at once: the second meets the unique phone.
+        if ((err as { code?: string }).code === '23505') throw conflict(t(request, 'phoneBusy'));
+        throw err;
+      }
       keepUploads(request);
       if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
       const sent = await sendNewCode(app, { id, phone }, 'signup');
