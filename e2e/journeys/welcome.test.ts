@@ -1,7 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, startServer, withScreenshot, type RunningServer } from '../harness.ts';
+import {
+  launchBrowser,
+  newPage,
+  startServer,
+  withScreenshot,
+  type RunningServer,
+} from '../harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
