@@ -71,7 +71,9 @@ export function AppBar({
 
   // The latest user, for the live listener and the foreground handler, which outlive renders.
   const userRef = useRef<User | undefined>(user);
-  userRef.current = user;
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
   // Each count request gets a number; an answer older than the latest asked is dropped.
   const countSeq = useRef(0);
 

@@ -1,6 +1,6 @@
 // The four-box code entry: numeric keypad, one-time-code autofill, focus given up on the last
 // digit, and a tap on a box cuts the code back to the digits before it.
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import {
   CodeField as Boxes,
   Cursor,
@@ -35,7 +35,7 @@ export function CodeField({
       onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, length))}
       cellCount={length}
       rootStyle={styles.root}
-      textInputStyle={styles.input}
+      textInputStyle={[styles.input, Platform.OS === 'web' && noFocusRing]}
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
@@ -53,6 +53,9 @@ export function CodeField({
     />
   );
 }
+
+// The browser's own focus ring would frame the whole row; the focused box shows focus instead.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', gap: spacing.md, marginVertical: spacing.lg },

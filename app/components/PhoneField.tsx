@@ -51,7 +51,9 @@ export function readPhone(digits: string, country: CountryCode): PhoneValue {
   return { digits, international, valid, country };
 }
 
+// Browsers without an emoji font draw flags as empty boxes, so the web shows the letters.
 function flag(code: string): string {
+  if (Platform.OS === 'web') return code.toUpperCase();
   return String.fromCodePoint(
     ...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65),
   );

@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
@@ -76,7 +76,10 @@ export function fakeNet(plan: (call: Call) => Reply | Promise<Reply> = () => und
 export const shared: { current?: AppState } = {};
 
 function Probe() {
-  shared.current = useAppContext();
+  const state = useAppContext();
+  useEffect(() => {
+    shared.current = state;
+  });
   return null;
 }
 

@@ -1,6 +1,6 @@
-// Phones ship one bundle, so the scanner is simply required when first needed.
-import type * as Scanner from './ScannerDialog';
+// Phones ship one bundle, so the scanner is part of it and simply handed over.
+import * as Scanner from './ScannerDialog';
 
 export function loadScanner(): Promise<typeof Scanner> {
-  return new Promise((resolve) => resolve(require('./ScannerDialog') as typeof Scanner));
+  return Promise.resolve(Scanner);
 }

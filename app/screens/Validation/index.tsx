@@ -1,15 +1,7 @@
 // The four-digit code that proves the phone is the person's: after registration it signs them in,
 // after recovery it leads to the password change.
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BusyButton } from '../../components/BusyButton';
 import { CodeField } from '../../components/CodeField';
