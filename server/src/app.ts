@@ -1,7 +1,8 @@
 // Builds the Fastify app from its plugins and route modules; listening is main.ts's business.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
+import { common } from './core/i18n';
 import { loggerOptions } from './core/log';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrate';
@@ -33,6 +34,10 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+    // Errors raised before routing (a badly encoded address) get the same plain refusal.
+    frameworkErrors: (_error, request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: common(request, 'badRequest') });
+    },
   });
   const db = options.db ?? (await openDb(config));
   registerDb(app, db, config);

@@ -103,6 +103,11 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
         415,
       ],
       [
+        'over-long form field',
+        { method: 'POST', url: '/signup', ...(await form({ name: 'x'.repeat(200_000) })) },
+        400,
+      ],
+      [
         'broken multipart',
         {
           method: 'POST',
@@ -113,6 +118,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
         400,
       ],
       ['id that is not one', { url: '/api/user/12345' }, 400],
+      ['badly encoded address', { url: '/api/user/%ZZ' }, 400],
       ['unknown id', { url: '/api/user/0123456789abcdef01234567' }, 404],
       ['unknown country', { url: '/api/cities/0123456789abcdef01234567' }, 404],
       ['bad category filter', { url: '/api/find-user?cat=%27%20or%201=1--' }, 400],

@@ -185,6 +185,10 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
+          // The parser cuts an over-long value silently; a cut text must not be stored as sent.
+          if (part.valueTruncated) {
+            throw badRequest(common(request, 'fieldTooLong', { field: part.fieldname }));
+          }
           body[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
           continue;
         }
