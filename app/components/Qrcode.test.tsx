@@ -1,6 +1,5 @@
 // QR card: what the code holds and how it is drawn, and saving to the documents and the gallery.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as FileSystem from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { readFileSync } from 'fs';
 import { join } from 'path';
