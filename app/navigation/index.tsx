@@ -1,34 +1,14 @@
 // The navigation root: the start-up read behind a spinner, then the one stack of screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
 import { restoreLanguage } from '../i18n';
-import { Categories } from '../screens/Categories';
-import { ChangePassword } from '../screens/ChangePassword';
-import { Detail } from '../screens/Detail';
-import { Discussions } from '../screens/Discussions';
-import { ForgotPassword } from '../screens/ForgotPassord';
 import { Home } from '../screens/Home';
-import { InfosLocales } from '../screens/InfosLocales';
 import { Login } from '../screens/Login';
-import { Messages } from '../screens/Messages';
-import { Booking } from '../screens/MyBooking';
-import { Payment } from '../screens/Payment';
 import { paymentPlatform } from '../screens/Payment/platform';
-import { Products } from '../screens/Products';
-import { Profil } from '../screens/Profil';
-import { ProviderProfil } from '../screens/ProviderProfil';
-import { Providers } from '../screens/Providers';
-import { SellerActions } from '../screens/SellerActions';
-import { Signup } from '../screens/Signup';
-import { SubCategories } from '../screens/SubCategories';
-import { Validation } from '../screens/Validation';
-import { Vip } from '../screens/Vip';
 import { Welcome } from '../screens/Welcome';
-import { ZenlaPromo } from '../screens/ZenlaPromo';
-import { ZenlaShop } from '../screens/ZenlaShop';
 import { resumePendingPayment } from '../services/paymentAttempt';
 import { getItem } from '../services/store';
 import { colors } from '../theme';
@@ -40,6 +20,60 @@ import type { RootStackParamList } from './types';
 export { navigationRef };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Spinner() {
+  return (
+    <View style={styles.spinner} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+// Screens past the first ones load on first visit, so the first page carries only what it shows.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const Categories = lazyScreen(() => import('../screens/Categories').then((m) => m.Categories));
+const ChangePassword = lazyScreen(() =>
+  import('../screens/ChangePassword').then((m) => m.ChangePassword),
+);
+const Detail = lazyScreen(() => import('../screens/Detail').then((m) => m.Detail));
+const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) => m.Discussions));
+const ForgotPassword = lazyScreen(() =>
+  import('../screens/ForgotPassord').then((m) => m.ForgotPassword),
+);
+const InfosLocales = lazyScreen(() =>
+  import('../screens/InfosLocales').then((m) => m.InfosLocales),
+);
+const Messages = lazyScreen(() => import('../screens/Messages').then((m) => m.Messages));
+const Booking = lazyScreen(() => import('../screens/MyBooking').then((m) => m.Booking));
+const Payment = lazyScreen(() => import('../screens/Payment').then((m) => m.Payment));
+const Products = lazyScreen(() => import('../screens/Products').then((m) => m.Products));
+const Profil = lazyScreen(() => import('../screens/Profil').then((m) => m.Profil));
+const ProviderProfil = lazyScreen(() =>
+  import('../screens/ProviderProfil').then((m) => m.ProviderProfil),
+);
+const Providers = lazyScreen(() => import('../screens/Providers').then((m) => m.Providers));
+const SellerActions = lazyScreen(() =>
+  import('../screens/SellerActions').then((m) => m.SellerActions),
+);
+const Signup = lazyScreen(() => import('../screens/Signup').then((m) => m.Signup));
+const SubCategories = lazyScreen(() =>
+  import('../screens/SubCategories').then((m) => m.SubCategories),
+);
+const Validation = lazyScreen(() => import('../screens/Validation').then((m) => m.Validation));
+const Vip = lazyScreen(() => import('../screens/Vip').then((m) => m.Vip));
+const ZenlaPromo = lazyScreen(() => import('../screens/ZenlaPromo').then((m) => m.ZenlaPromo));
+const ZenlaShop = lazyScreen(() => import('../screens/ZenlaShop').then((m) => m.ZenlaShop));
 
 export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'Welcome' }) {
   return (
@@ -93,13 +127,7 @@ export function Navigation() {
     };
   }, [setUser, setRefresh]);
 
-  if (!first) {
-    return (
-      <View style={styles.spinner} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (!first) return <Spinner />;
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
       <RootStack initialRouteName={first} />

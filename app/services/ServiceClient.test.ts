@@ -424,6 +424,11 @@ describe('failure modes', () => {
 
 describe('session token', () => {
   const bearers = () => server.requests.map((r) => r.headers.authorization);
+  async function waitForRequest(match: (r: (typeof server.requests)[number]) => boolean) {
+    for (let i = 0; i < 100 && !server.requests.some(match); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
 
   test('a token returned beside the user is sent until logout', async () => {
     server.reply((req) =>
@@ -440,8 +445,13 @@ describe('session token', () => {
 
     await client.logout();
     await client.getDiscussions('u1');
+    await waitForRequest((r) => r.url === '/m/logout');
 
-    expect(bearers()).toEqual([undefined, 'Bearer tok-A', undefined, undefined, undefined]);
+    const revoke = server.requests.find((r) => r.url === '/m/logout');
+    expect(revoke).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok-A' } });
+    expect(
+      server.requests.filter((r) => r.url !== '/m/logout').map((r) => r.headers.authorization),
+    ).toEqual([undefined, 'Bearer tok-A', undefined, undefined, undefined]);
     expect(await client.getSessionToken()).toBeNull();
   });
 

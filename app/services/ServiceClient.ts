@@ -164,7 +164,7 @@ export interface ServiceClientApi {
   sendMessage(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
 
   // Session
-  /** Forgets the session token; the next requests go without it. */
+  /** Forgets the session token (and asks the server to revoke it); later requests go without. */
   logout(): Promise<void>;
   /** The current token, for the live channel's `auth` payload; null when signed out. */
   getSessionToken(): Promise<string | null>;
@@ -349,10 +349,22 @@ export function createServiceClient(
     sendMessage: (text, phone) => sms.sendMessage(text, phone),
 
     logout: async () => {
+      const bearer = await token();
       try {
         await session.clear();
       } catch {
         // Platform sessions swallow their own errors; a custom one that throws must not block logout.
+      }
+      if (bearer) {
+        // Our server revokes the session too; others answer 404, and nobody waits for either.
+        void exchange(
+          {
+            method: 'POST',
+            url: config.api_url + 'logout',
+            headers: { Authorization: `Bearer ${bearer}` },
+          },
+          deps,
+        ).catch(() => undefined);
       }
     },
     getSessionToken: token,
