@@ -2,8 +2,13 @@
 // and a live message that raises the badge.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import {
+  chromiumPath,
   launchBrowser,
   newPage,
   startServer,
@@ -22,6 +27,7 @@ const TILES = [
   'Abonnement',
 ];
 const DEMO = { phone: '+237670000001', password: 'demo1234' };
+const PLUMBER = { phone: '+237690000002', password: 'demo1234', name: 'Jean-Paul Mbarga' };
 
 let server: RunningServer;
 let browser: Browser;
@@ -198,4 +204,79 @@ test('register, validate, logout, login, recover the password, and a live badge'
   });
 
   await context.close();
+});
+
+async function signIn(phone: string, password: string): Promise<{ user: { _id: string } }> {
+  const res = await fetch(`${server.url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as { user: { _id: string } };
+}
+
+/** A few frames of video (Y4M, 4:2:0) showing the QR code of `text`, for Chromium's fake camera. */
+function qrVideo(text: string, file: string) {
+  const width = 640;
+  const height = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const scale = Math.floor((height - 80) / (qr.size + 8));
+  const side = qr.size * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (qr.get(Math.floor(y / scale), Math.floor(x / scale))) {
+        luma[(top + y) * width + left + x] = 16;
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+}
+
+test("scanning a person's QR code opens their profile, read by our own code reader", async () => {
+  const plumber = await signIn(PLUMBER.phone, PLUMBER.password);
+  const dir = mkdtempSync(join(tmpdir(), 'devozezud-qr-'));
+  const video = join(dir, 'qr.y4m');
+  qrVideo(plumber.user._id, video);
+  const camera = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await camera.newContext({
+      viewport: { width: 420, height: 900 },
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    await withScreenshot('onboarding-scan', page, async () => {
+      await page.goto(`${server.url}/login`);
+      await login(page, DEMO.phone.slice(4), DEMO.password);
+      await onHome(page);
+      await page.getByLabel('Scanner un QR code').filter({ visible: true }).click();
+      await page.waitForURL(/\/pprofil\?/, { timeout: 20_000 });
+      assert.equal(new URL(page.url()).searchParams.get('user_id'), plumber.user._id);
+      await shown(page, PLUMBER.name, false).first().waitFor();
+    });
+    // The wasm came from our server, not from a CDN.
+    const wasm = fetched.filter((u) => u.endsWith('.wasm'));
+    assert.deepEqual(wasm, [`${server.url}/zxing_reader.wasm`]);
+    await context.close();
+  } finally {
+    await camera.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
