@@ -3,16 +3,9 @@
 //
 // Attempts live here rather than in the checkout screen: they go on when the screen is left, and
 // an accepted payment is activated whatever the screen does meanwhile.
-import {
-  refId,
-  refRecord,
-  type City,
-  type Country,
-  type Quartier,
-  type Region,
-  type User,
-} from 'records';
+import { refRecord, type City, type Country, type Quartier, type Region, type User } from 'records';
 import { currentLanguage, t, translateDynamic } from '../i18n';
+import { parseStoredUser } from '../navigation/startup';
 import {
   ServiceClient,
   ServiceError,
@@ -274,13 +267,7 @@ function failureDescription(error: unknown): string {
  */
 async function applyUser(user: User, payerId: string, deps: Resolved): Promise<void> {
   const stored = await deps.store.getItem('user').catch(() => undefined);
-  let storedId: string | undefined;
-  try {
-    storedId = stored ? refId<User>(JSON.parse(stored) as User) : undefined;
-  } catch {
-    storedId = undefined;
-  }
-  if (storedId !== payerId) return;
+  if (parseStoredUser(stored)?._id !== payerId) return;
   deps.onUser(user);
   await deps.store.setItem('user', JSON.stringify(user)).catch(() => undefined);
 }
