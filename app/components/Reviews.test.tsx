@@ -70,8 +70,8 @@ it('the average is the provider’s note as kept, with the count of reviews', as
   expect(screen.getByText('Client a')).toBeTruthy();
   expect(screen.getByText('Avis r2')).toBeTruthy();
   expect(
-    screen.getAllByRole('image', { name: /étoiles sur 5/ }).map((s) => s.props.accessibilityLabel),
-  ).toEqual(['5 étoiles sur 5', '2 étoiles sur 5', '1 étoiles sur 5']);
+    screen.getAllByRole('image', { name: /sur 5/ }).map((s) => s.props.accessibilityLabel),
+  ).toEqual(['5 étoiles sur 5', '2 étoiles sur 5', '1 étoile sur 5']);
 });
 
 it('shows five skeleton cards while loading', async () => {
@@ -106,7 +106,7 @@ describe('adding a review', () => {
     show(me, lists, created);
     await screen.findByText('Avis r1');
     fireEvent.press(addButton()!);
-    await screen.findByRole('adjustable');
+    await screen.findByRole('radio', { name: '1 étoile sur 5' });
   }
 
   it('the rating left at its first value sends a note of 1; then the list reloads and the button goes', async () => {
@@ -127,8 +127,10 @@ describe('adding a review', () => {
 
   it('stars set the rating in whole stars; a description may stay empty', async () => {
     await openDialog([three]);
-    fireEvent.press(screen.getByRole('button', { name: '4 étoiles sur 5' }));
-    expect(screen.getByRole('adjustable').props.accessibilityValue).toMatchObject({ now: 4 });
+    fireEvent.press(screen.getByRole('radio', { name: '4 étoiles sur 5' }));
+    expect(
+      screen.getAllByRole('radio').map((star) => star.props.accessibilityState.checked),
+    ).toEqual([false, false, false, true, false]);
     fireEvent.press(screen.getByText('Ajouter'));
     await screen.findByText('Merci pour votre avis.');
     expect(entries(net.to('api/reviews').find((c) => c.method === 'POST')!).slice(0, 2)).toEqual([
@@ -146,7 +148,7 @@ describe('adding a review', () => {
     expect(
       await screen.findByText('Vous avez déjà donné votre avis sur ce prestataire.'),
     ).toBeTruthy();
-    expect(screen.getByRole('adjustable')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '1 étoile sur 5' })).toBeTruthy();
     expect(net.to('api/reviews/p1')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // A row of five stars: read-only for a note shown, or a control that sets a rating in whole stars.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { currentLanguage } from '../i18n';
 import { colors, spacing } from '../theme';
 
@@ -16,7 +16,9 @@ export interface StarRatingProps {
 }
 
 function starsText(value: number): string {
-  return currentLanguage() === 'en' ? `${value} out of 5 stars` : `${value} étoiles sur 5`;
+  return currentLanguage() === 'en'
+    ? `${value} out of 5 stars`
+    : `${value} ${value > 1 ? 'étoiles' : 'étoile'} sur 5`;
 }
 
 function iconFor(star: number, value: number): 'star' | 'star-half-full' | 'star-outline' {
@@ -49,27 +51,16 @@ export function StarRating({ value, onChange, size = 16, accessibilityLabel }: S
   }
 
   const set = (next: number) => onChange(Math.max(1, Math.min(5, Math.round(next))));
-  const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') set(shown + 1);
-    if (event.nativeEvent.actionName === 'decrement') set(shown - 1);
-  };
 
+  // One choice among five, so each star is a radio that keyboards and screen readers reach.
   return (
-    <View
-      style={styles.row}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 1, max: 5, now: shown, text: starsText(shown) }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-    >
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
       {STARS.map((star) => (
         <Pressable
           key={star}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={starsText(star)}
-          accessibilityState={{ selected: star === shown }}
+          accessibilityState={{ checked: star === shown }}
           onPress={() => set(star)}
           hitSlop={4}
           style={styles.star}
