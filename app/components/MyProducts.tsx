@@ -49,7 +49,9 @@ export function MyProducts({ type }: { type: PublishKind }) {
   const [setting, setSetting] = useState<PubSetting | undefined>();
   // A setting that arrives while a promotion is being saved still prices its payment.
   const settingRef = useRef<PubSetting | undefined>(undefined);
-  settingRef.current = setting;
+  useEffect(() => {
+    settingRef.current = setting;
+  }, [setting]);
   const [busy, setBusy] = useState(false);
   // Guards the submit between the press and the re-render that shows the busy button.
   const sending = useRef(false);
