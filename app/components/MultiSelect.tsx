@@ -1,6 +1,6 @@
 // A searchable multi-select: a field that opens a dialog with a search box, a checkable list and
 // "Ok". The choices are not repeated as tags; the field tells how many are chosen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, Searchbar } from 'react-native-paper';

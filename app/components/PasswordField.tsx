@@ -1,5 +1,5 @@
 // A masked text field with an optional eye button; the shown flag may be shared by several fields.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { colors, spacing } from '../theme';

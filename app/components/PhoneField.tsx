@@ -1,6 +1,6 @@
 // A phone number entry with a country picker in front (Cameroon first): it reports the digits as
 // typed, the international form "+<calling code><number>" and whether that number is valid.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   getCountries,
   getCountryCallingCode,

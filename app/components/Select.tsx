@@ -1,6 +1,6 @@
 // A one-choice select: a field showing the chosen label (or the placeholder) that opens a list
 // in a dialog, with a check mark on the chosen option.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The bar's menu: a three-line button and, under the bar at the right, a card of entries. Drawn
 // in a portal at a fixed place, so it opens at once, even while the screen is still sliding in.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The picked pictures as square previews in two columns, each with its remove mark, and the picker.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { PickedFile } from '../../lib/filePart';
 import { colors, radius, spacing } from '../../theme';

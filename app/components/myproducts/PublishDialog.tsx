@@ -1,5 +1,5 @@
 // The publishing dialog: the kind's header, its fields top to bottom, the previews and the submit.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import type { Category, PubSetting } from 'records';
