@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
   launchBrowser,
   newPage,
@@ -139,6 +140,19 @@ async function signIn(page: Page, account: Account) {
   await shown(page, 'Zenla Job').waitFor();
 }
 
+/** The texts of the QR codes in a picture, read with the same decoder as the app's scanner. */
+async function decodeQr(png: Buffer): Promise<string[]> {
+  const wasm = await readFile(join(root, 'app', 'public', 'zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+    fireImmediately: true,
+  });
+  const found = await readBarcodes(new Blob([new Uint8Array(png)]), { formats: ['QRCode'] });
+  return found.map((code) => code.text);
+}
+
 async function choose(page: Page, field: string, option: string) {
   await button(page, field).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
@@ -253,7 +267,7 @@ test('a provider adds a mission with two pictures and sees it in the missions ta
   await context.close();
 });
 
-test('a provider downloads their QR card as "devozezud_qrcode.png"', async () => {
+test('a provider downloads their QR card as "devozezud_qrcode.png", which reads back as their id', async () => {
   const { context, page } = await newPage(browser);
   await withScreenshot('profiles-qrcode', page, async () => {
     await signIn(page, provider);
@@ -265,7 +279,8 @@ test('a provider downloads their QR card as "devozezud_qrcode.png"', async () =>
     const file = await download;
     assert.equal(file.suggestedFilename(), 'devozezud_qrcode.png');
     const png = await readFile((await file.path()) as string);
-    assert.deepEqual([...png.subarray(1, 4)], [...Buffer.from('PNG')]);
+    // The picture still reads as the provider's id alone, the icon over its centre.
+    assert.deepEqual(await decodeQr(png), [provider.id]);
     await shown(page, 'QR code téléchargé.').waitFor();
     await button(page, 'Enregistrer').waitFor();
   });
