@@ -16,7 +16,10 @@ export function FormDialog({ visible, title, onClose, children }: FormDialogProp
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView
+          style={styles.shrink}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
           <View style={styles.head}>
             <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
               {title}
@@ -52,6 +55,8 @@ const styles = StyleSheet.create({
     paddingRight: spacing.xs,
   },
   title: { flex: 1, fontSize: 19, fontWeight: '700', color: colors.text },
-  scroll: { flexGrow: 0 },
+  // Each level may shrink, so a long form scrolls inside the dialog instead of overflowing it.
+  shrink: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
 });
