@@ -286,3 +286,15 @@ test('a provider downloads their QR card as "devozezud_qrcode.png", which reads 
   });
   await context.close();
 });
+
+test('the booking link shows "Mes réservations" over five placeholders', async () => {
+  const { context, page } = await newPage(browser);
+  await withScreenshot('profiles-booking', page, async () => {
+    await signIn(page, requester);
+    await page.goto(`${server.url}/booking`);
+    await shown(page, 'Mes réservations').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('skeleton-card').filter({ visible: true }).count(), 5);
+  });
+  await context.close();
+});
