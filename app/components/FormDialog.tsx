@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
-import { currentLanguage } from '../i18n';
+import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 
 export interface FormDialogProps {
@@ -29,7 +29,7 @@ export function FormDialog({ visible, title, onClose, children }: FormDialogProp
               size={22}
               iconColor={colors.muted}
               onPress={onClose}
-              accessibilityLabel={currentLanguage() === 'en' ? 'Close' : 'Fermer'}
+              accessibilityLabel={t('common.close')}
             />
           </View>
           <ScrollView

@@ -8,7 +8,6 @@ import { useAppContext } from '../context/AppContext';
 import { pickDescription, t } from '../i18n';
 import { ServiceClient } from '../services/ServiceClient';
 import { colors, radius, spacing } from '../theme';
-import { word } from './cards/words';
 
 export interface HelpProps {
   /** The feature's help key: "zenlajob", "zenlapromo", "zenlachat", "zenlashop", "vip", "infolocale". */
@@ -67,7 +66,7 @@ function HelpButtonView({ message }: HelpButtonProps) {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={word('close')}
+              accessibilityLabel={t('common.close')}
               onPress={() => setOpen(false)}
               hitSlop={8}
               style={styles.close}

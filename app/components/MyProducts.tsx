@@ -23,7 +23,6 @@ import {
   type PublishKind,
   type PublishValues,
 } from './myproducts/rules';
-import { word } from './myproducts/words';
 import { failureText, notify } from './notify';
 import { pickFiles } from './pickFiles';
 import { ProductsList } from './ProductsList';
@@ -143,7 +142,7 @@ export function MyProducts({ type }: { type: PublishKind }) {
     // Priced from the people count that was sent, not from later typing.
     const amount = promotionAmount(people, settingRef.current);
     if (amount === undefined) {
-      notify.error(word('noPubPrice'));
+      notify.error(t('common.no_pub_price'));
       return;
     }
     const saved = (reply.data as { data?: Record<string, unknown> | null }).data ?? undefined;

@@ -11,7 +11,7 @@ import {
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal, Searchbar } from 'react-native-paper';
-import { currentLanguage } from '../i18n';
+import { currentLanguage, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 import { inputStyles } from './FormField';
 
@@ -157,8 +157,8 @@ export function PhoneField({
           <Searchbar
             value={query}
             onChangeText={setQuery}
-            placeholder={lang === 'en' ? 'Country' : 'Pays'}
-            accessibilityLabel={lang === 'en' ? 'Country' : 'Pays'}
+            placeholder={t('common.country')}
+            accessibilityLabel={t('common.country')}
             style={styles.search}
           />
           <Dialog.ScrollArea style={styles.area}>

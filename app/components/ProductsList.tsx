@@ -22,7 +22,6 @@ import type { RootStackParamList } from '../navigation/types';
 import { ServiceClient, type Reply } from '../services/ServiceClient';
 import { colors, radius, spacing } from '../theme';
 import type { CardItem } from './cards/item';
-import { word } from './cards/words';
 import { List } from './List';
 import { Loaders } from './Loader';
 import { notify } from './notify';
@@ -173,7 +172,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           return;
         }
         setPositionFailed(true);
-        if (tellFailure) notify.error(word('no_position'));
+        if (tellFailure) notify.error(t('common.no_position'));
       });
   }, []);
 
@@ -290,7 +289,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
               value={domain}
               onChange={setDomain}
               placeholder="Choose"
-              accessibilityLabel={word('domain')}
+              accessibilityLabel={t('common.domaine')}
             />
           </View>
           <IconButton
@@ -308,13 +307,13 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
       ) : null}
       {noPosition ? (
         <View style={styles.notice} accessibilityRole="alert">
-          <Text style={styles.noticeText}>{word('no_position')}</Text>
+          <Text style={styles.noticeText}>{t('common.no_position')}</Text>
           <View style={styles.noticeButtons}>
             <Button mode="contained" buttonColor={colors.primary} onPress={() => setNearme(false)}>
-              {word('nearme_off')}
+              {t('common.nearme_off')}
             </Button>
             <Button mode="outlined" textColor={colors.primary} onPress={() => locate(true)}>
-              {word('retry')}
+              {t('common.try_again')}
             </Button>
           </View>
         </View>
@@ -367,7 +366,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={colors.muted} onPress={() => setFilterOpen(false)}>
-              {word('close')}
+              {t('common.close')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useAppContext } from '../context/AppContext';
-import { currentLanguage, t } from '../i18n';
+import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
 import { failureText, notify } from './notify';
@@ -17,12 +17,6 @@ const PICTURE_TIMEOUT_MS = 10_000;
 
 interface Drawn {
   toDataURL(callback: (base64: string) => void): void;
-}
-
-function words() {
-  return currentLanguage() === 'en'
-    ? { downloaded: 'QR code downloaded.', noPicture: 'The QR code picture could not be made.' }
-    : { downloaded: 'QR code téléchargé.', noPicture: "L'image du QR code n'a pas pu être créée." };
 }
 
 export function Qrcode() {
@@ -48,7 +42,7 @@ export function Qrcode() {
     try {
       const saved = await saveQr(base64);
       if (saved === 'gallery') notify.success(t('common.save'), t('common.save_gallery'));
-      if (saved === 'download') notify.success(t('common.save'), words().downloaded);
+      if (saved === 'download') notify.success(t('common.save'), t('common.qr_downloaded'));
     } catch (error) {
       notify.error(failureText(error));
     } finally {
@@ -65,7 +59,7 @@ export function Qrcode() {
     const timer = setTimeout(() => {
       if (answered) return;
       answered = true;
-      notify.error(words().noPicture);
+      notify.error(t('common.qr_no_picture'));
       finish();
     }, PICTURE_TIMEOUT_MS);
     try {

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import type { Category, ItemKind } from 'records';
 import { useAppContext } from '../context/AppContext';
-import { currentLanguage, t } from '../i18n';
+import { t } from '../i18n';
 import { appendFile, type PickedFile } from '../lib/filePart';
 import { leafDomains } from '../screens/Signup/form';
 import { ServiceClient } from '../services/ServiceClient';
@@ -59,12 +59,6 @@ export function missionForm(values: MissionValues): FormData {
 interface Picture {
   key: number;
   file: PickedFile;
-}
-
-function words() {
-  return currentLanguage() === 'en'
-    ? { remove: 'Remove picture', pick: 'Add pictures' }
-    : { remove: 'Retirer la photo', pick: 'Ajouter des photos' };
 }
 
 export function Service({ type, userId, is_delete = false, activeAdd = false }: ServiceProps) {
@@ -136,7 +130,6 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
     notify.success(reply.data.message ?? '');
   };
 
-  const text = words();
   return (
     <View style={styles.root}>
       <ProductsList showFilter={false} type={type} userId={userId} is_delete={is_delete} />
@@ -185,7 +178,7 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
               />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${text.remove} ${index + 1}`}
+                accessibilityLabel={`${t('common.remove_photo')} ${index + 1}`}
                 onPress={() => setPictures((list) => list.filter((p) => p.key !== picture.key))}
                 hitSlop={6}
                 style={styles.remove}
@@ -197,7 +190,7 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={text.pick}
+          accessibilityLabel={t('common.pick_photos')}
           onPress={() => void pick()}
           style={styles.camera}
         >

@@ -1,7 +1,7 @@
 // A row of five stars: read-only for a note shown, or a control that sets a rating in whole stars.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { currentLanguage } from '../i18n';
+import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -16,9 +16,7 @@ export interface StarRatingProps {
 }
 
 function starsText(value: number): string {
-  return currentLanguage() === 'en'
-    ? `${value} out of 5 stars`
-    : `${value} ${value > 1 ? 'étoiles' : 'étoile'} sur 5`;
+  return `${value} ${t(value > 1 ? 'common.star_rating_other' : 'common.star_rating_one')}`;
 }
 
 function iconFor(star: number, value: number): 'star' | 'star-half-full' | 'star-outline' {

@@ -191,6 +191,28 @@ const fr = {
     payment_activation_failed:
       "Votre paiement a bien été reçu, mais son activation n'a pas abouti. Réessayez : vous ne paierez pas une seconde fois.",
     nothing_to_pay: 'Rien à payer ici.',
+    close: 'Fermer',
+    try_again: 'Réessayer',
+    country: 'Pays',
+    no_position:
+      'Votre position est introuvable : autorisez la localisation ou désactivez « Autour de moi ».',
+    nearme_off: 'Désactiver « Autour de moi »',
+    pick_image: 'Ajouter une image',
+    remove_image: "Retirer l'image",
+    no_pub_price: "Le tarif des promotions n'est pas disponible : le paiement n'a pas pu s'ouvrir.",
+    pick_photos: 'Ajouter des photos',
+    remove_photo: 'Retirer la photo',
+    change_picture: 'Changer la photo',
+    locate_again: 'Reprendre ma position',
+    profile_failed: 'Ce profil n’a pas pu être chargé.',
+    qr_downloaded: 'QR code téléchargé.',
+    qr_no_picture: "L'image du QR code n'a pas pu être créée.",
+    star_rating_one: 'étoile sur 5',
+    star_rating_other: 'étoiles sur 5',
+    message_sending: 'Envoi…',
+    message_not_sent: 'Non envoyé. Touchez pour réessayer.',
+    message_resend: 'Renvoyer le message',
+    no_conversation: 'Aucune conversation à afficher.',
   },
 };
 

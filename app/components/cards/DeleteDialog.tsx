@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { t } from '../../i18n';
 import { colors, spacing } from '../../theme';
-import { word } from './words';
 
 export interface DeleteDialogProps {
   visible: boolean;
@@ -22,7 +21,7 @@ export function DeleteDialog({ visible, busy, onCancel, onConfirm }: DeleteDialo
             icon="close"
             size={20}
             onPress={onCancel}
-            accessibilityLabel={word('close')}
+            accessibilityLabel={t('common.close')}
             style={styles.close}
           />
         </View>

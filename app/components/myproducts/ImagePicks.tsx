@@ -1,9 +1,9 @@
 // The picked pictures as square previews in two columns, each with its remove mark, and the picker.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
 import { colors, radius, spacing } from '../../theme';
-import { word } from './words';
 
 /** A picked file with a key of its own, so two picks of the same file stay two previews. */
 export interface Pick {
@@ -34,7 +34,7 @@ export function ImagePicks({
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${word('removeImage')} ${index + 1}`}
+              accessibilityLabel={`${t('common.remove_image')} ${index + 1}`}
               onPress={() => onRemove(pick.key)}
               hitSlop={6}
               style={styles.remove}
@@ -46,7 +46,7 @@ export function ImagePicks({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={word('pickImage')}
+        accessibilityLabel={t('common.pick_image')}
         onPress={onPick}
         style={styles.camera}
       >

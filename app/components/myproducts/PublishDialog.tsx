@@ -17,7 +17,6 @@ import {
   type PublishKind,
   type PublishValues,
 } from './rules';
-import { word } from './words';
 
 const headers: Record<PublishKind, TranslationKey> = {
   myProducts: 'common.add_product',
@@ -87,7 +86,7 @@ export function PublishDialog({
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={word('close')}
+            accessibilityLabel={t('common.close')}
             onPress={onClose}
             hitSlop={8}
             style={styles.close}

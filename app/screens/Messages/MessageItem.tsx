@@ -1,11 +1,10 @@
 // One bubble of the conversation: own at the right in light green, the other's at the left.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentLanguage } from '../../i18n';
+import { currentLanguage, t } from '../../i18n';
 import { elapsed } from '../../lib/dates';
 import { colors, radius, spacing } from '../../theme';
 import type { LocalMessage } from './conversation';
-import { word } from './words';
 
 interface Props {
   message: string | undefined;
@@ -31,8 +30,8 @@ export const MessageItem = memo(function MessageItem({
     <View style={[styles.bubble, own ? styles.own : styles.other, failed && styles.failed]}>
       <Text style={styles.text}>{message ?? ''}</Text>
       <Text style={styles.time}>{elapsed(createdAt, currentLanguage())}</Text>
-      {state === 'sending' ? <Text style={styles.time}>{word('sending')}</Text> : null}
-      {failed ? <Text style={styles.notSent}>{word('notSent')}</Text> : null}
+      {state === 'sending' ? <Text style={styles.time}>{t('common.message_sending')}</Text> : null}
+      {failed ? <Text style={styles.notSent}>{t('common.message_not_sent')}</Text> : null}
     </View>
   );
   return (
@@ -43,7 +42,7 @@ export const MessageItem = memo(function MessageItem({
       {failed ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={word('retry')}
+          accessibilityLabel={t('common.message_resend')}
           onPress={onRetry}
           style={styles.box}
         >

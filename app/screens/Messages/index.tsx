@@ -35,7 +35,6 @@ import {
   type LocalMessage,
 } from './conversation';
 import { MessageItem } from './MessageItem';
-import { word } from './words';
 
 const background = require('../../assets/img/chat.jpg');
 
@@ -202,7 +201,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
             accessible={false}
           />
           {!hasConversation ? (
-            <Text style={styles.empty}>{word('noConversation')}</Text>
+            <Text style={styles.empty}>{t('common.no_conversation')}</Text>
           ) : loading && shown.length === 0 ? (
             <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
           ) : (

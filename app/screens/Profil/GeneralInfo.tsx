@@ -19,7 +19,7 @@ import { pickFiles } from '../../components/pickFiles';
 import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
 import { useAppContext } from '../../context/AppContext';
-import { currentLanguage, t } from '../../i18n';
+import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
@@ -30,12 +30,6 @@ import { profileForm, profileProblem } from './profileForm';
 
 function coordinate(value: string | number | undefined): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function words() {
-  return currentLanguage() === 'en'
-    ? { picture: 'Change the picture', locate: 'Take my position again' }
-    : { picture: 'Changer la photo', locate: 'Reprendre ma position' };
 }
 
 export function GeneralInfo() {
@@ -147,7 +141,6 @@ export function GeneralInfo() {
     notify.success(reply.data.message ?? '');
   };
 
-  const text = words();
   const avatar = picture?.uri ?? fileUrl(user?.image);
   return (
     <KeyboardAvoidingView
@@ -160,7 +153,7 @@ export function GeneralInfo() {
             <UserAvatar uri={avatar} name={name || user?.name} size={110} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={text.picture}
+              accessibilityLabel={t('common.change_picture')}
               onPress={() => void pickPicture()}
               style={styles.pen}
             >
@@ -239,7 +232,7 @@ export function GeneralInfo() {
           </FormField>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={text.locate}
+            accessibilityLabel={t('common.locate_again')}
             onPress={() => void takePosition()}
             style={styles.locate}
           >

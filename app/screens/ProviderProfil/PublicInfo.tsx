@@ -23,7 +23,7 @@ import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
 import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
-import { currentLanguage, t } from '../../i18n';
+import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
 import type { RootStackParamList } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
@@ -31,12 +31,6 @@ import { fileUrl } from '../../services/ServiceConfig';
 import { offerSentText } from '../../services/SmsGateway';
 import { colors, radius, spacing } from '../../theme';
 import { offerComplete, offerForm } from './offer';
-
-function words() {
-  return currentLanguage() === 'en'
-    ? { failed: 'This profile could not be loaded.', retry: 'Try again' }
-    : { failed: 'Ce profil n’a pas pu être chargé.', retry: 'Réessayer' };
-}
 
 /** The neighbourhood, its city and the city's country, as far as the record tells them. */
 export function addressLine(user: User | undefined): string {
@@ -157,7 +151,6 @@ export function PublicInfo({ userId }: { userId?: string }) {
   // The own profile is known from the id asked for, so the bar never flashes before loading.
   const own = !!user?._id && user._id === (shown?._id ?? userId);
   const provider = shown?.type === 'provider';
-  const text = words();
   const domains = domainsOf(shown);
 
   return (
@@ -166,9 +159,9 @@ export function PublicInfo({ userId }: { userId?: string }) {
         {loading ? (
           failed ? (
             <View style={styles.failed} accessibilityRole="alert">
-              <Text style={styles.failedText}>{text.failed}</Text>
+              <Text style={styles.failedText}>{t('common.profile_failed')}</Text>
               <Button mode="outlined" textColor={colors.primary} onPress={retry}>
-                {text.retry}
+                {t('common.try_again')}
               </Button>
             </View>
           ) : (
