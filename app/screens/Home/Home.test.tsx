@@ -43,13 +43,21 @@ it('each tile opens its route with no params, whatever the account type', async 
   }
 });
 
-it('tiles are squares of the screen width divided by 2.2', () => {
-  renderApp({ screens: { Home }, initial: 'Home' });
-  const side = Dimensions.get('window').width / 2.2;
-  const pictures = screen.UNSAFE_getAllByType(Image);
-  const sizes = pictures.map((p) =>
-    Object.assign({}, ...[p.props.style].flat(Infinity).filter(Boolean)),
-  );
-  const tiles = sizes.filter((s) => s.width === side && s.height === side);
-  expect(tiles).toHaveLength(6);
+it.each([
+  [390, 390 / 2.2],
+  [1280, 600 / 2.2],
+])('on a window %d wide the tiles are squares of side %f', (width, side) => {
+  const window = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...window, width }, screen: { ...window, width } }));
+  try {
+    renderApp({ screens: { Home }, initial: 'Home' });
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    const sizes = pictures.map((p) =>
+      Object.assign({}, ...[p.props.style].flat(Infinity).filter(Boolean)),
+    );
+    const tiles = sizes.filter((s) => s.width === side && s.height === side);
+    expect(tiles).toHaveLength(6);
+  } finally {
+    act(() => Dimensions.set({ window, screen: window }));
+  }
 });

@@ -66,11 +66,14 @@ function tiles(): Tile[] {
   ];
 }
 
+const MAX_TILED_WIDTH = 600;
+
 export function Home({ navigation }: RootStackScreenProps<'Home'>) {
   // Subscribing to the shared state redraws the tiles when the language changes.
   useAppContext();
   const { width } = useWindowDimensions();
-  const side = width / 2.2;
+  // Phones follow the window; on a wide window the tiles stop growing so all six stay in view.
+  const side = Math.min(width, MAX_TILED_WIDTH) / 2.2;
   const all = tiles();
   const rows = [all.slice(0, 2), all.slice(2, 4), all.slice(4, 6)];
 
@@ -109,7 +112,14 @@ export function Home({ navigation }: RootStackScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingVertical: spacing.lg },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginBottom: spacing.lg,
+    width: '100%',
+    maxWidth: MAX_TILED_WIDTH,
+    alignSelf: 'center',
+  },
   tile: { alignItems: 'center' },
   pressed: { opacity: 0.8 },
   picture: { borderRadius: radius.lg, backgroundColor: colors.surface },
