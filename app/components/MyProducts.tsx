@@ -8,6 +8,7 @@ import { FAB } from 'react-native-paper';
 import { refId, type Category, type PubSetting } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
+import { leafCategories } from '../lib/categories';
 import type { RootStackParamList } from '../navigation/types';
 import { ServiceClient } from '../services/ServiceClient';
 import { colors, spacing } from '../theme';
@@ -16,7 +17,6 @@ import type { Pick } from './myproducts/ImagePicks';
 import { PublishDialog, publishHeader } from './myproducts/PublishDialog';
 import {
   isComplete,
-  leafCategories,
   promotionAmount,
   withIds,
   type Neighbourhood,

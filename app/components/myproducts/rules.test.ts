@@ -2,7 +2,6 @@ import {
   isComplete,
   isPeopleValid,
   leadingWholeNumber,
-  leafCategories,
   peopleCount,
   promotionAmount,
   showsPeopleHint,
@@ -46,18 +45,6 @@ describe('people count of a promotion', () => {
     expect(leadingWholeNumber(2500)).toBe(2500);
     expect(leadingWholeNumber('XAF 1500')).toBeUndefined();
   });
-});
-
-test('only categories that are no one’s parent are offered, in the server’s order', () => {
-  const tree = [
-    { _id: 'a', name: 'Root', parentId: null },
-    { _id: 'b', name: 'Child', parentId: 'a' },
-    { _id: 'c', name: 'Leaf 1', parentId: 'b' },
-    { _id: 'd', name: 'Lone', parentId: '' },
-    { _id: 'e', name: 'Leaf 2', parentId: 'b' },
-  ];
-  expect(leafCategories(tree).map((c) => c._id)).toEqual(['c', 'd', 'e']);
-  expect(leafCategories(undefined)).toEqual([]);
 });
 
 describe('what stops a form from being sent', () => {

@@ -1,5 +1,5 @@
-// The publishing form's rules: people count and amount, the submit label, leaf categories, checks.
-import type { Category, PubSetting, Quartier } from 'records';
+// The publishing form's rules: people count and amount, the submit label, neighbourhoods, checks.
+import type { PubSetting, Quartier } from 'records';
 import { refId } from 'records';
 import { t, type TranslationKey } from '../../i18n';
 
@@ -60,13 +60,6 @@ export function submitLabel(kind: PublishKind, people: string, setting?: PubSett
   const amount = promotionAmount(people, setting);
   // A text that does not begin with a number has no amount to show.
   return amount === undefined ? word : `${word}${amount}FCFA`;
-}
-
-/** Categories that are no category's parent, in the server's order. */
-export function leafCategories(list: Category[] | undefined): Category[] {
-  if (!Array.isArray(list)) return [];
-  const parents = new Set(list.map((c) => c?.parentId).filter((id): id is string => !!id));
-  return list.filter((c) => c && c._id !== undefined && !parents.has(c._id));
 }
 
 export type Neighbourhood = Quartier & { id?: string };

@@ -20,12 +20,12 @@ import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
+import { leafDomains } from '../../lib/categories';
 import type { PickedFile } from '../../lib/filePart';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 import { setItem } from '../../services/store';
 import { colors, radius, spacing } from '../../theme';
-import { leafDomains } from '../Signup/form';
 import { profileForm, profileProblem } from './profileForm';
 
 function coordinate(value: string | number | undefined): string {

@@ -1,13 +1,4 @@
-// The registration form's pure parts: the domains offered and the multipart fields.
-import type { Category } from 'records';
-
-/** Categories that are no category's parent, in the server's order. */
-export function leafDomains(categories: Category[]): { id: string; name: string }[] {
-  const parents = new Set(categories.map((c) => c.parentId).filter(Boolean));
-  return categories
-    .filter((c) => c._id && !parents.has(c._id))
-    .map((c) => ({ id: c._id as string, name: c.name ?? '' }));
-}
+// The registration form's multipart fields.
 
 export interface SignupFields {
   name: string;

@@ -26,8 +26,9 @@ import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors, spacing } from '../../theme';
+import { leafDomains } from '../../lib/categories';
 import { hasCode } from '../../lib/validationCode';
-import { leafDomains, signupForm } from './form';
+import { signupForm } from './form';
 
 export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
   const { setUser } = useAppContext();
