@@ -57,6 +57,7 @@ export function Loaders({ count = 5 }: { count?: number }) {
 }
 
 const styles = StyleSheet.create({
-  // Each placeholder overlaps the next by half its height.
-  slot: { width: '100%', height: 300, marginBottom: -150 },
+  // Each placeholder overlaps the next by half its height. The drawing scales with its width, so
+  // past a phone's width it would outgrow the overlap and the five run into one another.
+  slot: { width: '100%', maxWidth: 440, alignSelf: 'center', height: 300, marginBottom: -150 },
 });
