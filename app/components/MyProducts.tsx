@@ -23,7 +23,7 @@ import {
   type PublishKind,
   type PublishValues,
 } from './myproducts/rules';
-import { failureText, notify } from './notify';
+import { notify, settle } from './notify';
 import { pickFiles } from './pickFiles';
 import { ProductsList } from './ProductsList';
 
@@ -127,16 +127,10 @@ export function MyProducts({ type }: { type: PublishKind }) {
     sending.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data?.message);
-      return;
-    }
+    const data = settle(reply);
+    if (!data) return;
     setOpen(false);
-    notify.success(reply.data?.message ?? '');
+    notify.success(data.message ?? '');
     setRefresh((value) => !value);
     if (type !== 'promo') return;
     // Priced from the people count that was sent, not from later typing.
@@ -145,7 +139,7 @@ export function MyProducts({ type }: { type: PublishKind }) {
       notify.error(t('common.no_pub_price'));
       return;
     }
-    const saved = (reply.data as { data?: Record<string, unknown> | null }).data ?? undefined;
+    const saved = (data as { data?: Record<string, unknown> | null }).data ?? undefined;
     navigation.navigate('Payment', {
       type: 'pub',
       object: t('common.pay_pub'),

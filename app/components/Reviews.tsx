@@ -13,7 +13,7 @@ import { BusyButton } from './BusyButton';
 import { FormDialog } from './FormDialog';
 import { FormField, TextField } from './FormField';
 import { Loaders } from './Loader';
-import { failureText, notify } from './notify';
+import { notify, settle } from './notify';
 import { StarRating } from './StarRating';
 import { UserAvatar } from './UserAvatar';
 import { useLatestLoad } from './useLatestLoad';
@@ -92,17 +92,11 @@ export function Reviews({ userId }: { userId?: string }) {
     );
     sending.current = false;
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data.message);
-      return;
-    }
+    const data = settle(reply);
+    if (!data) return;
     setOpen(false);
     setRefresh((value) => !value);
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
   };
 
   const score = refRecord(reviews[0]?.provider)?.note;

@@ -13,7 +13,7 @@ import { colors, radius, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
 import { FormDialog } from './FormDialog';
 import { FormField, TextField } from './FormField';
-import { failureText, notify } from './notify';
+import { notify, settle } from './notify';
 import { pickFiles } from './pickFiles';
 import { ProductsList } from './ProductsList';
 import { Select } from './Select';
@@ -117,17 +117,11 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
     const reply = await ServiceClient.creatMission(form);
     sending.current = false;
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data.message);
-      return;
-    }
+    const data = settle(reply);
+    if (!data) return;
     setOpen(false);
     setRefresh((value) => !value);
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
   };
 
   return (

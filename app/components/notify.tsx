@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { t } from '../i18n';
+import type { Answer } from '../services/transport';
 import { colors, radius, spacing } from '../theme';
 
 type Status = 'success' | 'warning' | 'error' | 'info';
@@ -40,6 +41,22 @@ export const notify = {
 export function failureText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return typeof error === 'string' ? error : 'Network request failed';
+}
+
+/**
+ * Settles the reply of an operation that answers: no reply shows the failure notice, a refusal
+ * the server's message; only a reply with status 200 gives its body back.
+ */
+export function settle<T extends { message?: string }>(reply: Answer<T>): T | undefined {
+  if (!reply) {
+    notify.error(failureText(undefined));
+    return undefined;
+  }
+  if (reply.status !== 200) {
+    notify.warning(reply.data?.message);
+    return undefined;
+  }
+  return reply.data;
 }
 
 const statusColor: Record<Status, string> = {

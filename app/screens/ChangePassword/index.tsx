@@ -12,7 +12,7 @@ import {
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { PasswordField } from '../../components/PasswordField';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
@@ -34,16 +34,10 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
     setBusy(true);
     const reply = await ServiceClient.updatePassword(password, user?._id);
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data.message);
-      return;
-    }
-    if (reply.data.user) setUser(reply.data.user);
-    notify.success(reply.data.message ?? '');
+    const data = settle(reply);
+    if (!data) return;
+    if (data.user) setUser(data.user);
+    notify.success(data.message ?? '');
     navigation.navigate('Home');
   };
 

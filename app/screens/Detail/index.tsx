@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { refRecord, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
@@ -83,20 +83,14 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
     const reply = await ServiceClient.createProductOffer(orderForm(item, user));
     ordering.current = false;
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data?.message);
-      return;
-    }
+    const data = settle(reply);
+    if (!data) return;
     navigation.navigate('Payment', {
       type: 'product',
       object: `${t('common.buy')} ${item.name ?? ''}`,
       price: orderAmount(item),
       duration: '',
-      item: reply.data?.data ?? undefined,
+      item: data.data ?? undefined,
     });
   };
 

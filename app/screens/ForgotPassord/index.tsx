@@ -12,7 +12,7 @@ import {
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { PhoneField, type PhoneValue } from '../../components/PhoneField';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
@@ -37,22 +37,16 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'Forgot'>) {
   const submit = async () => {
     if (!phone || !valid) return;
     setBusy(true);
-    const reply = await ServiceClient.forgotPassword(phone);
-    if (!reply) {
+    const data = settle(await ServiceClient.forgotPassword(phone));
+    if (!data) {
       setBusy(false);
-      notify.error(failureText(undefined));
       return;
     }
-    if (reply.status !== 200) {
-      setBusy(false);
-      notify.warning(reply.data.message);
-      return;
-    }
-    const user = reply.data.user;
+    const user = data.user;
     if (user) setUser(user);
     if (user && hasCode(user)) await ServiceClient.sendCode(user.code, user.phone);
     setBusy(false);
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
     navigation.navigate('Validation', { is_reset: true });
   };
 

@@ -14,7 +14,7 @@ import { refId, type Category, type Quartier } from 'records';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { pickFiles } from '../../components/pickFiles';
 import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
@@ -125,20 +125,14 @@ export function GeneralInfo() {
     const reply = await ServiceClient.createAccount(profileForm(values));
     saving.current = false;
     if (mounted.current) setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data.message);
-      return;
-    }
-    const updated = reply.data.user;
+    const data = settle(reply);
+    if (!data) return;
+    const updated = data.user;
     if (updated && typeof updated === 'object') {
       setUser(updated);
       await setItem('user', JSON.stringify(updated));
     }
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
   };
 
   const avatar = picture?.uri ?? fileUrl(user?.image);

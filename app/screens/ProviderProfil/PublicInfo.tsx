@@ -17,7 +17,7 @@ import { refRecord, type Category, type User } from 'records';
 import { BusyButton } from '../../components/BusyButton';
 import { FormDialog } from '../../components/FormDialog';
 import { FormField, TextField } from '../../components/FormField';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { pickFiles } from '../../components/pickFiles';
 import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
@@ -135,16 +135,10 @@ export function PublicInfo({ userId }: { userId?: string }) {
     const reply = await ServiceClient.createOffer(form);
     sending.current = false;
     setBusy(false);
-    if (!reply) {
-      notify.error(failureText(undefined));
-      return;
-    }
-    if (reply.status !== 200) {
-      notify.warning(reply.data.message);
-      return;
-    }
+    const data = settle(reply);
+    if (!data) return;
     setOpen(false);
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
     ServiceClient.sendMessage(offerSentText(user?.name, name), shown?.phone).catch(() => undefined);
   };
 

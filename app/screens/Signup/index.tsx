@@ -17,7 +17,7 @@ import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { PasswordField } from '../../components/PasswordField';
 import { PhoneField, type PhoneValue } from '../../components/PhoneField';
 import { Select } from '../../components/Select';
@@ -147,23 +147,17 @@ export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
       longitude,
       categories: chosen,
     });
-    const reply = await ServiceClient.createAccount(form);
-    if (!reply) {
+    const data = settle(await ServiceClient.createAccount(form));
+    if (!data) {
       setBusy(false);
-      notify.error(failureText(undefined));
       return;
     }
-    if (reply.status !== 200) {
-      setBusy(false);
-      notify.warning(reply.data.message);
-      return;
-    }
-    const user = reply.data.user;
+    const user = data.user;
     if (user) setUser(user);
     // A server that keeps the code to itself has already sent it.
     if (user && hasCode(user)) await ServiceClient.sendCode(user.code, user.phone);
     setBusy(false);
-    notify.success(reply.data.message ?? '');
+    notify.success(data.message ?? '');
     navigation.navigate('Validation', { is_reset: false });
   };
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BusyButton } from '../../components/BusyButton';
 import { CodeField } from '../../components/CodeField';
-import { failureText, notify } from '../../components/notify';
+import { notify, settle } from '../../components/notify';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import { codeMatches, hasCode } from '../../lib/validationCode';
@@ -78,9 +78,7 @@ export function Validation({ navigation, route }: RootStackScreenProps<'Validati
     }
     const reply = await ServiceClient.resendCode(user._id);
     done();
-    if (!reply) notify.error(failureText(undefined));
-    else if (reply.status !== 200) notify.warning(reply.data.message);
-    else notify.success(t('common.code_send'));
+    if (settle(reply)) notify.success(t('common.code_send'));
   };
 
   return (
