@@ -12,6 +12,7 @@ import { toastConfig } from '../components/notify';
 import { AppContextProvider, useAppContext, type AppState } from '../context/AppContext';
 import { navigationRef } from '../navigation/ref';
 import type { RootStackParamList, RouteName } from '../navigation/types';
+import { formFields } from './formFields';
 
 export interface Call {
   method: string;
@@ -24,19 +25,6 @@ export interface Call {
 
 /** `'none'` is a request that gets no reply at all; nothing given answers 200 `{}`. */
 export type Reply = { status?: number; body?: unknown } | 'none' | undefined;
-
-function formFields(body: unknown): [string, string][] | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts;
-  if (typeof parts === 'function') {
-    return parts.call(body).map((p) => [p.fieldName, String(p.string ?? '')]);
-  }
-  const entries = (body as { entries?: () => Iterable<[string, unknown]> }).entries;
-  if (typeof entries === 'function') {
-    return Array.from(entries.call(body), ([k, v]) => [k, String(v)] as [string, string]);
-  }
-  return undefined;
-}
 
 export function fakeNet(plan: (call: Call) => Reply | Promise<Reply> = () => undefined) {
   const calls: Call[] = [];

@@ -1,4 +1,5 @@
 // Test double of the marketplace at the fetch level: answers by route, records every request.
+import { formFields } from '../../test/formFields';
 
 export interface SeenRequest {
   method: string;
@@ -12,19 +13,6 @@ export interface SeenRequest {
 export type Planned = { status?: number; body?: unknown } | 'none';
 
 type Route = (request: SeenRequest) => Planned | Promise<Planned> | undefined;
-
-function formFields(body: unknown): [string, string][] {
-  if (!body || typeof body !== 'object') return [];
-  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts;
-  if (typeof parts === 'function') {
-    return parts.call(body).map((p) => [p.fieldName, String(p.string ?? '')]);
-  }
-  const entries = (body as { entries?: () => Iterable<[string, unknown]> }).entries;
-  if (typeof entries === 'function') {
-    return Array.from(entries.call(body), ([k, v]) => [k, String(v)] as [string, string]);
-  }
-  return [];
-}
 
 export interface FakeMarketplace {
   requests: SeenRequest[];
@@ -45,7 +33,7 @@ export function fakeMarketplace(): FakeMarketplace {
       path: String(url)
         .replace(/^https?:\/\/[^/]+\//, '')
         .replace(/^\//, ''),
-      fields: formFields(init.body),
+      fields: formFields(init.body) ?? [],
     };
     requests.push(request);
     let plan: Planned | undefined;
