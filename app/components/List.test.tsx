@@ -35,6 +35,8 @@ describe('card rows', () => {
     ['a price of 900', 'products', { name: 'Sac', price: 900 }, ['900 XAF'], []],
     ['no price', 'products', { name: 'Sac' }, ['Sac'], [' XAF']],
     ['a price of 0', 'products', { name: 'Sac', price: 0 }, ['Sac'], ['0 XAF']],
+    ['a typed price', 'products', { name: 'Sac', price: '1500 FCFA' }, ['1500 FCFA XAF'], []],
+    ['a price typed as 0', 'products', { name: 'Sac', price: '0' }, ['Sac'], ['0 XAF']],
     ['a distance of 3.14159', 'provider', { name: 'P', distance: 3.14159 }, ['3.14 Km'], []],
     ['a distance of 0', 'provider', { name: 'P', distance: 0 }, ['0.00 Km'], []],
     ['no distance', 'provider', { name: 'P', idQuartier: douala }, ['Akwa, Douala'], [' Km']],

@@ -10,7 +10,7 @@ import { formatRegional } from '../../lib/dates';
 import type { RootStackParamList } from '../../navigation/types';
 import { colors, radius, spacing } from '../../theme';
 import { LoadableImage } from '../LoadableImage';
-import { amount, distanceText, pictureOf, placeOf, type CardItem } from './item';
+import { amount, distanceText, hasPrice, pictureOf, placeOf, type CardItem } from './item';
 
 const PLACED_KINDS: readonly string[] = ['provider', 'myProducts', 'products'];
 
@@ -31,7 +31,6 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
   const navigation = useNavigation<Nav>();
   const picture = pictureOf(item);
   const note = amount(item.note);
-  const price = amount(item.price);
   const pub = !!item.is_pub;
 
   const open = () => {
@@ -70,7 +69,7 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
               </View>
             ) : null}
           </View>
-          {price !== 0 ? <Text style={styles.price}>{`${item.price} XAF`}</Text> : null}
+          {hasPrice(item.price) ? <Text style={styles.price}>{`${item.price} XAF`}</Text> : null}
           {item.description ? (
             <Text style={styles.description} numberOfLines={1}>
               {item.description}

@@ -71,6 +71,16 @@ export function amount(value: number | string | undefined | null): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * A price worth a row: prices are typed as free text ("1500", "1500 FCFA"), so any text is one
+ * except an empty one or a plain zero.
+ */
+export function hasPrice(value: number | string | undefined | null): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return Number(value) !== 0;
+}
+
 /** "Neighbourhood, City", or whichever of the two names is known. */
 export function placeOf(item: CardItem): string {
   const quartier = refRecord(item.idQuartier);
