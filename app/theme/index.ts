@@ -41,5 +41,16 @@ export const paperTheme: MD3Theme = {
     error: colors.danger,
     background: colors.background,
     surface: colors.white,
+    surfaceVariant: colors.skeleton,
+    // The kit's own raised surfaces are tinted with its default purple; ours are white or grey,
+    // so dialogs (level 3) match the ones that set white themselves.
+    elevation: {
+      level0: 'transparent',
+      level1: colors.surface,
+      level2: colors.surface,
+      level3: colors.white,
+      level4: colors.white,
+      level5: colors.white,
+    },
   },
 };
