@@ -6,6 +6,7 @@ import { createElement as h } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { installEscapeDismiss } from './components/escapeDismiss';
 import { toastConfig } from './components/notify';
 import { AppContextProvider } from './context/AppContext';
 import { Navigation } from './navigation';
@@ -16,15 +17,18 @@ import { paperTheme } from './theme';
 
 setStoreBackend(AsyncStorage);
 ServiceClient.setSession(platformSession);
+installEscapeDismiss();
 
 export function App() {
-  const screens = [
-    h(Navigation, { key: 'nav' }),
-    h(StatusBar, { key: 'bar', style: 'auto' }),
-    h(Toast, { key: 'toast', config: toastConfig }),
-  ];
+  const screens = [h(Navigation, { key: 'nav' }), h(StatusBar, { key: 'bar', style: 'auto' })];
   const state = h(AppContextProvider, null, ...screens);
-  return h(SafeAreaProvider, null, h(PaperProvider, { theme: paperTheme, children: state }));
+  // Notices come after the kit's layer of dialogs, so one raised from a dialog shows above it.
+  return h(
+    SafeAreaProvider,
+    null,
+    h(PaperProvider, { key: 'paper', theme: paperTheme, children: state }),
+    h(Toast, { key: 'toast', config: toastConfig }),
+  );
 }
 
 registerRootComponent(App);
