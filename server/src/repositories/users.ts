@@ -1,6 +1,7 @@
 // Accounts: the user record with its neighbourhood, country and plan expanded, and its domains.
-import type { Category, User, VipPlan } from 'records';
+import type { Category, User } from 'records';
 import type { Queryable } from '../db/index';
+import { REFERENCE_VERSION, referenceAt, type Reference } from './reference';
 
 /** Date columns as ISO 8601 text; absent stays absent. */
 export function iso(value: unknown): string | undefined {
@@ -16,140 +17,98 @@ export function compact<T extends object>(record: T): T {
   return record;
 }
 
-/** The account's own columns; places and plans are expanded from two small lookups. */
-const USER_COLUMNS = `
+/**
+ * One account as a JSON array, its domains last: one text value for the whole list costs the
+ * drivers far less to decode than a row of columns per account. `category_ids` is the copy of
+ * the account's domains that the database keeps in step with user_categories.
+ */
+const USER_TUPLE = `json_build_array(
   u.id, u.name, u.phone, u.type, u.image, u.description, u.latitude, u.longitude, u.note,
-  u.is_vip, u.subscription_date, u.is_saller, u.quartier_id, u.plan_id,
-  coalesce((select json_agg(uc.category_id order by uc.position)
-              from user_categories uc where uc.user_id = u.id), '[]'::json) as domaines`;
+  u.is_vip, u.subscription_date, u.is_saller, u.quartier_id, u.plan_id, u.category_ids)`;
 
-interface UserRow {
-  id: string;
-  name: string;
-  phone: string;
-  type: string;
-  image: string | null;
-  description: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  note: number | null;
-  is_vip: boolean;
-  subscription_date: Date | null;
-  is_saller: boolean;
-  quartier_id: string | null;
-  plan_id: string | null;
-  domaines: string[];
-  [key: string]: unknown;
-}
-
-interface PlaceRow {
-  id: string;
-  name: string;
-  c_id: string;
-  c_name: string;
-  r_id: string;
-  r_name: string;
-  co_id: string;
-  co_code: string;
-  co_name: string;
-  [key: string]: unknown;
-}
-
-const distinct = (values: (string | null)[]) => [
-  ...new Set(values.filter((v): v is string => !!v)),
+type UserTuple = [
+  id: string,
+  name: string,
+  phone: string,
+  type: string,
+  image: string | null,
+  description: string | null,
+  latitude: number | null,
+  longitude: number | null,
+  note: number | null,
+  isVip: boolean,
+  subscriptionDate: string | null,
+  isSaller: boolean,
+  quartierId: string | null,
+  planId: string | null,
+  domaines: string[],
 ];
 
-async function placesOf(q: Queryable, ids: string[]): Promise<Map<string, PlaceRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await q.query<PlaceRow>(
-    `select qu.id, qu.name, c.id as c_id, c.name as c_name, r.id as r_id, r.name as r_name,
-            co.id as co_id, co.code as co_code, co.name as co_name
-       from quartiers qu
-       join cities c on c.id = qu.city_id
-       join regions r on r.id = c.region_id
-       join countries co on co.id = r.country_id
-      where qu.id in (select jsonb_array_elements_text($1::jsonb))`,
-    [JSON.stringify(ids)],
-  );
-  return new Map(rows.map((row) => [row.id, row]));
+/** Sets `key` unless the value is null or undefined, as `compact` would leave it. */
+function put<K extends keyof User>(user: User, key: K, value: User[K] | null | undefined): void {
+  if (value !== null && value !== undefined) user[key] = value;
 }
 
-async function plansOf(q: Queryable, ids: string[]): Promise<Map<string, VipPlan>> {
-  if (ids.length === 0) return new Map();
-  const rows = await q.query<{
-    id: string;
-    name: string;
-    price: number;
-    duration: number;
-    description: string;
-    description_en: string;
-  }>(
-    `select id, name, price, duration, description, description_en from vip_plans
-      where id in (select jsonb_array_elements_text($1::jsonb))`,
-    [JSON.stringify(ids)],
-  );
-  return new Map(
-    rows.map((row) => [
-      row.id,
-      {
-        _id: row.id,
-        name: row.name,
-        price: row.price,
-        duration: row.duration,
-        description: row.description,
-        description_en: row.description_en,
-      },
-    ]),
-  );
-}
-
-function toUser(row: UserRow, places: Map<string, PlaceRow>, plans: Map<string, VipPlan>): User {
-  const place = row.quartier_id ? places.get(row.quartier_id) : undefined;
-  const country = place
-    ? { _id: place.co_id, code: place.co_code, name: place.co_name }
-    : undefined;
-  return compact<User>({
-    _id: row.id,
-    name: row.name,
-    phone: row.phone,
-    type: row.type,
-    image: row.image ?? undefined,
-    description: row.description ?? undefined,
-    domaines: row.domaines,
-    idQuartier: place
-      ? {
-          _id: place.id,
-          name: place.name,
-          idPays: place.co_id,
-          idVille: {
-            _id: place.c_id,
-            name: place.c_name,
-            idRegion: { _id: place.r_id, name: place.r_name, idPays: country },
-          },
-        }
-      : undefined,
-    idPays: country,
-    latitude: row.latitude ?? undefined,
-    longitude: row.longitude ?? undefined,
-    note: row.note ?? undefined,
-    isVip: row.is_vip,
-    plan: row.plan_id ? plans.get(row.plan_id) : undefined,
-    subscriptionDate: iso(row.subscription_date),
-    isSaller: row.is_saller,
-  });
+// Built field by field rather than compacted: objects that never lose a key serialise faster.
+function toUser(row: UserTuple, ref: Reference): User {
+  const [
+    id,
+    name,
+    phone,
+    type,
+    image,
+    description,
+    latitude,
+    longitude,
+    note,
+    isVip,
+    subscriptionDate,
+    isSaller,
+    quartierId,
+    planId,
+    domaines,
+  ] = row;
+  const place = quartierId ? ref.places.get(quartierId) : undefined;
+  const user: User = {};
+  put(user, '_id', id);
+  put(user, 'name', name);
+  put(user, 'phone', phone);
+  put(user, 'type', type);
+  put(user, 'image', image);
+  put(user, 'description', description);
+  put(user, 'domaines', domaines);
+  put(user, 'idQuartier', place?.quartier);
+  put(user, 'idPays', place?.country);
+  put(user, 'latitude', latitude);
+  put(user, 'longitude', longitude);
+  put(user, 'note', note);
+  put(user, 'isVip', isVip);
+  put(user, 'plan', planId ? ref.plans.get(planId) : undefined);
+  put(user, 'subscriptionDate', iso(subscriptionDate));
+  put(user, 'isSaller', isSaller);
+  return user;
 }
 
 /**
- * Users with their references expanded, in the order of the query. `rest` follows
- * "select <columns>": the from clause (users as `u`), conditions and order.
+ * Users with their references expanded. `from` follows "select <columns>": the from clause
+ * (users as `u`) and its conditions; `order` orders the list when it matters.
  */
-async function loadUsers(q: Queryable, rest: string, params: unknown[]): Promise<User[]> {
-  const rows = await q.query<UserRow>(`select ${USER_COLUMNS} ${rest}`, params);
-  const [places, plans] = [
-    await placesOf(q, distinct(rows.map((row) => row.quartier_id))),
-    await plansOf(q, distinct(rows.map((row) => row.plan_id))),
-  ];
-  return rows.map((row) => toUser(row, places, plans));
+async function loadUsers(
+  q: Queryable,
+  from: string,
+  params: unknown[],
+  order = '',
+): Promise<User[]> {
+  const [row] = await q.query<{ users: string | null; version: string | null }>(
+    `select json_agg(${USER_TUPLE}${order ? ` order by ${order}` : ''})::text as users,
+            ${REFERENCE_VERSION} as version
+       ${from}`,
+    params,
+  );
+  const rows = JSON.parse(row?.users ?? '[]') as UserTuple[];
+  if (rows.length === 0) return [];
+  const ref = await referenceAt(q, row?.version ?? '');
+  return rows.map((tuple) => toUser(tuple, ref));
 }
 
 /** An active account by id. */
@@ -353,33 +312,28 @@ export async function refreshNote(q: Queryable, providerId: string): Promise<voi
 
 /**
  * Active providers of a category or of any category below it, optionally of one neighbourhood,
- * best rated first. The domain's providers are found from the domain side, so the cost follows
- * the size of the answer, not the number of accounts.
+ * best rated first. The domain's providers are found through the index of their domains, so the
+ * cost follows the size of the answer, not the number of accounts.
  */
 export async function findProviders(
   q: Queryable,
   filter: { category?: string; quartier?: string },
 ): Promise<User[]> {
   const where = `where u.type = 'provider' and u.active
-       and ($1::text = '' or u.quartier_id = $1::text)
-     order by u.note desc nulls last, u.name, u.id`;
-  if (!filter.category) return loadUsers(q, `from users u ${where}`, [filter.quartier ?? '']);
-  const tree = await q.query<{ id: string }>(
-    `with recursive tree as (
-       select id from categories where id = $1
-       union all
-       select c.id from categories c join tree t on c.parent_id = t.id
-     ) select id from tree`,
-    [filter.category],
-  );
-  if (tree.length === 0) return [];
+       and ($1::text = '' or u.quartier_id = $1::text)`;
+  const order = 'u.note desc nulls last, u.name, u.id';
+  if (!filter.category)
+    return loadUsers(q, `from users u ${where}`, [filter.quartier ?? ''], order);
   return loadUsers(
     q,
-    `from users u
-     join (select distinct user_id from user_categories where category_id = any($2::text[])) m
-       on m.user_id = u.id
-     ${where}`,
-    // An array parameter, so that the planner knows how few domains it looks up.
-    [filter.quartier ?? '', tree.map((row) => row.id)],
+    `from users u ${where}
+       and u.category_ids && array(
+         with recursive tree (id) as (
+           select id from categories where id = $2
+           union
+           select c.id from categories c join tree t on c.parent_id = t.id
+         ) select id from tree)`,
+    [filter.quartier ?? '', filter.category],
+    order,
   );
 }
