@@ -376,7 +376,8 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Cards stay readable on a desktop window instead of stretching across it.
+  root: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -54,26 +54,28 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
   return (
     <View style={styles.page}>
       <AppBar isBack isBg isChat isMenu title={t('common.domaines')} />
-      <Searchbar
-        value={text}
-        onChangeText={setText}
-        placeholder={t('common.search')}
-        icon="magnify"
-        accessibilityLabel={t('common.search')}
-        style={styles.search}
-        inputStyle={styles.searchInput}
-      />
-      {loading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
-      ) : (
-        <FlatList
-          data={domains}
-          keyExtractor={(item, index) => item._id ?? `#${index}`}
-          renderItem={({ item }) => <CategoryItem item={item} data={displayed} />}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
+      <View style={styles.column}>
+        <Searchbar
+          value={text}
+          onChangeText={setText}
+          placeholder={t('common.search')}
+          icon="magnify"
+          accessibilityLabel={t('common.search')}
+          style={styles.search}
+          inputStyle={styles.searchInput}
         />
-      )}
+        {loading ? (
+          <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+        ) : (
+          <FlatList
+            data={domains}
+            keyExtractor={(item, index) => item._id ?? `#${index}`}
+            renderItem={({ item }) => <CategoryItem item={item} data={displayed} />}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </View>
       <Help keyName="zenlajob" />
     </View>
   );
@@ -81,6 +83,8 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
+  // The search and the rows keep a readable width on a desktop window.
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   search: {
     margin: spacing.md,
     backgroundColor: colors.white,

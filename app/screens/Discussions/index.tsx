@@ -52,6 +52,7 @@ export function Discussions(_props: RootStackScreenProps<'Discussions'>) {
           data={discussions}
           keyExtractor={(item, index) => item._id ?? `row-${index}`}
           renderItem={({ item }) => <ChatItem item={item} userId={userId} />}
+          contentContainerStyle={styles.list}
         />
       )}
       <Help keyName="zenlachat" />
@@ -62,4 +63,6 @@ export function Discussions(_props: RootStackScreenProps<'Discussions'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   spinner: { marginTop: spacing.xxl },
+  // Rows keep a readable width on a desktop window.
+  list: { width: '100%', maxWidth: 760, alignSelf: 'center' },
 });

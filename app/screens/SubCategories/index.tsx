@@ -27,6 +27,6 @@ export function SubCategories({ route }: RootStackScreenProps<'SubCategories'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
-  list: { paddingVertical: spacing.md },
+  list: { paddingVertical: spacing.md, width: '100%', maxWidth: 760, alignSelf: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 15, padding: spacing.xl },
 });
