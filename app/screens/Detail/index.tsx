@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   emptyText: { fontSize: 16, color: colors.muted, marginTop: spacing.md, textAlign: 'center' },
   scroll: { flex: 1 },
-  content: { paddingBottom: spacing.xl },
+  // On a desktop window the item, its poster and its purchase bar keep a readable width.
+  content: { paddingBottom: spacing.xl, width: '100%', maxWidth: 760, alignSelf: 'center' },
   body: { padding: spacing.lg },
   name: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   bold: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
@@ -209,6 +210,9 @@ const styles = StyleSheet.create({
   lineText: { fontSize: 15, color: colors.muted, marginLeft: spacing.xs },
   link: { fontSize: 15, color: colors.primary, textDecorationLine: 'underline' },
   poster: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
     padding: spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
@@ -230,6 +234,9 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.primary },
   filledText: { color: colors.white, fontWeight: '700', marginLeft: spacing.sm },
   bar: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,

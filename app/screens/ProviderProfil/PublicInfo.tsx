@@ -197,6 +197,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
               textColor={colors.white}
               style={styles.offer}
               contentStyle={styles.actionContent}
+              labelStyle={styles.offerLabel}
               onPress={makeOffer}
             >
               {t('common.make_offer')}
@@ -311,7 +312,13 @@ function ContactButton({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, paddingBottom: spacing.xxl },
+  body: {
+    padding: spacing.xl,
+    paddingBottom: spacing.xxl,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   spinner: { marginTop: spacing.xxl },
   failed: { alignItems: 'center', gap: spacing.md, marginTop: spacing.xxl },
   failedText: { color: colors.muted, fontSize: 15, textAlign: 'center' },
@@ -321,6 +328,9 @@ const styles = StyleSheet.create({
   domain: { fontSize: 15, color: colors.text, textAlign: 'center' },
   about: { fontSize: 15, color: colors.muted, textAlign: 'center' },
   actions: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -331,6 +341,7 @@ const styles = StyleSheet.create({
   },
   offer: { flex: 1, borderRadius: radius.md },
   actionContent: { minHeight: 48 },
+  offerLabel: { fontSize: 16, fontWeight: '700' },
   contact: {
     minHeight: 48,
     borderRadius: radius.md,
