@@ -113,7 +113,14 @@ export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: spacing.lg, paddingBottom: 96 },
+  // A readable width on a desktop window, with the plan cards centred under the heading.
+  page: {
+    padding: spacing.lg,
+    paddingBottom: 96,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   heading: {
     textAlign: 'center',
     fontSize: 22,
@@ -124,5 +131,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700', fontSize: 15, color: colors.text, marginBottom: spacing.sm },
   text: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: spacing.lg },
-  row: { paddingVertical: spacing.md },
+  row: { paddingVertical: spacing.md, flexGrow: 1, justifyContent: 'center' },
 });
