@@ -15,6 +15,8 @@ interface Ready {
   quartier: string;
   perLeaf: number;
   leaves: number;
+  reviewed: string;
+  reviews: number;
 }
 
 // The server runs in its own process, so the load generator does not share its event loop.
@@ -34,7 +36,8 @@ const ready = await new Promise<Ready>((resolve, reject) => {
 });
 console.log(
   `server ready in ${((performance.now() - started) / 1000).toFixed(1)} s: 10,000 providers over ` +
-    `${ready.leaves} leaf domains (${ready.perLeaf} in the measured one)`,
+    `${ready.leaves} leaf domains (${ready.perLeaf} in the measured one), ${ready.reviews} reviews ` +
+    'of one of them',
 );
 
 interface Result {
@@ -81,6 +84,7 @@ const targets = {
   'no-op (api/health)': `${base}/api/health`,
   'find-user, one leaf domain': `${base}/api/find-user?cat=${ready.category}&quartier=`,
   'find-user, domain + neighbourhood': `${base}/api/find-user?cat=${ready.category}&quartier=${ready.quartier}`,
+  'reviews of one provider': `${base}/api/reviews/${ready.reviewed}`,
 };
 
 try {

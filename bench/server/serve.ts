@@ -65,6 +65,16 @@ await db.query(
      from generate_series(1, $2::int) as i, (select jsonb_array_length($1::jsonb) as n) l`,
   [JSON.stringify(leaves), PROVIDERS],
 );
+// One provider reviewed by the first REVIEWS others: a list that expands every reviewer.
+const REVIEWS = Math.min(300, PROVIDERS - 1);
+await db.query(
+  `insert into reviews (id, user_id, provider_id, note, description, created_at)
+   select substr(md5('bench-review-' || i), 1, 24), substr(md5('bench-provider-' || i), 1, 24),
+          substr(md5('bench-provider-' || $2::int), 1, 24), 1 + i % 5,
+          'Travail soigné, ponctuel et propre.', now() - i * interval '1 hour'
+     from generate_series(1, $1::int) as i`,
+  [REVIEWS, PROVIDERS],
+);
 await db.query('analyze');
 
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -74,8 +84,13 @@ const [perLeaf] = await db.query<{ n: number }>(
   'select count(*)::int as n from user_categories where category_id = $1',
   [category],
 );
+const reviewed = (
+  await db.query<{ id: string }>(`select substr(md5('bench-provider-' || $1::int), 1, 24) as id`, [
+    PROVIDERS,
+  ])
+)[0]?.id;
 process.stdout.write(
-  `${JSON.stringify({ port, category, quartier: quartiers[0], perLeaf: perLeaf?.n, leaves: leaves.length })}\n`,
+  `${JSON.stringify({ port, category, quartier: quartiers[0], perLeaf: perLeaf?.n, leaves: leaves.length, reviewed, reviews: REVIEWS })}\n`,
 );
 
 const stop = async () => {
