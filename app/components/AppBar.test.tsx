@@ -87,14 +87,14 @@ it.each([
 });
 
 it.each([
-  [{}, ['Profile', 'Scanner un QR code', 'More options menu']],
-  [{ isBack: true }, ['Back', 'Scanner un QR code']],
-  [{ isBack: true, isMenu: true, isScan: true }, ['Back', 'More options menu']],
-  [{ isChat: true, isScan: true }, ['Profile', 'Discussions', 'More options menu']],
+  [{}, ['Profil', 'Scanner un QR code', 'More options menu']],
+  [{ isBack: true }, ['Retour', 'Scanner un QR code']],
+  [{ isBack: true, isMenu: true, isScan: true }, ['Retour', 'More options menu']],
+  [{ isChat: true, isScan: true }, ['Profil', 'Discussions', 'More options menu']],
 ] as [AppBarProps, string[]][])('options %j show %j', async (props, labels) => {
   start(props);
   await settle();
-  const all = ['Profile', 'Back', 'Scanner un QR code', 'Discussions', 'More options menu'];
+  const all = ['Profil', 'Retour', 'Scanner un QR code', 'Discussions', 'More options menu'];
   expect(all.filter((l) => screen.queryByLabelText(l))).toEqual(labels);
 });
 

@@ -191,7 +191,7 @@ export function AppBar({
         <View style={styles.left}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isBack ? 'Back' : 'Profile'}
+            accessibilityLabel={isBack ? t('common.go_back') : t('common.profil')}
             onPress={onLeft}
             hitSlop={8}
             style={styles.button}

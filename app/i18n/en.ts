@@ -202,6 +202,7 @@ const en: { common: Partial<Translations['common']> } = {
     message_not_sent: 'Not sent. Tap to retry.',
     message_resend: 'Send the message again',
     no_conversation: 'No conversation to show.',
+    go_back: 'Back',
   },
 };
 

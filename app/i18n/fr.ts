@@ -213,6 +213,7 @@ const fr = {
     message_not_sent: 'Non envoyé. Touchez pour réessayer.',
     message_resend: 'Renvoyer le message',
     no_conversation: 'Aucune conversation à afficher.',
+    go_back: 'Retour',
   },
 };
 

@@ -79,7 +79,7 @@ test('from the home tile down to the providers of a speciality, with their place
       await page.getByRole('button', { name: 'Quartier' }).click();
       await shown(page, 'Bonapriso').click();
       await shown(page, 'Choisissez votre plan').waitFor();
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
       await shown(page, 'Rose Bella').waitFor();
     });
   } finally {

@@ -48,7 +48,7 @@ export default function ScannerDialog({ visible, onClose, onRead }: ScannerDialo
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
         <View style={styles.head}>
           <Dialog.Title style={styles.title}>{t('common.scan')}</Dialog.Title>
-          <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
+          <IconButton icon="close" accessibilityLabel={t('common.close')} onPress={onClose} />
         </View>
         <Dialog.Content>
           {visible ? (
