@@ -5,11 +5,11 @@
 -- A domain's providers are found through its index, reading only their own rows. Without the
 -- pending list, since an embedded database is never vacuumed to merge it.
 alter table users add column category_ids text[] not null default '{}';
-create index users_category_ids on users using gin (category_ids) with (fastupdate = off);
 
 update users u
    set category_ids = array(select uc.category_id from user_categories uc
                              where uc.user_id = u.id order by uc.position);
+create index users_category_ids on users using gin (category_ids) with (fastupdate = off);
 
 create function refresh_category_ids_of(ids text[]) returns void language sql as $$
   update users u
