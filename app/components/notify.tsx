@@ -7,8 +7,22 @@ import { colors, radius, spacing } from '../theme';
 
 type Status = 'success' | 'warning' | 'error' | 'info';
 
-function show(status: Status, title: string, description?: string, visibilityTime = 4000) {
-  Toast.show({ type: status, text1: title, text2: description, visibilityTime, position: 'top' });
+/** Subtle notices show on white with only a coloured edge; refusals are subtle unless told. */
+function show(
+  status: Status,
+  title: string,
+  description?: string,
+  visibilityTime = 4000,
+  subtle = status === 'warning',
+) {
+  Toast.show({
+    type: status,
+    text1: title,
+    text2: description,
+    visibilityTime,
+    position: 'top',
+    props: { subtle },
+  });
 }
 
 export const notify = {
@@ -32,8 +46,14 @@ export const notify = {
     show('info', title, description);
   },
   /** A notice under a screen's own title ("Invalid credentials"); a warning shows subtle. */
-  titled(status: Status, title: string, description?: string, visibilityTime?: number) {
-    show(status, title, description, visibilityTime);
+  titled(
+    status: Status,
+    title: string,
+    description?: string,
+    visibilityTime?: number,
+    subtle?: boolean,
+  ) {
+    show(status, title, description, visibilityTime, subtle);
   },
 };
 
@@ -66,8 +86,13 @@ const statusColor: Record<Status, string> = {
   info: colors.dark,
 };
 
-function Notice({ text1, text2, type }: ToastConfigParams<unknown> & { type: Status }) {
-  const subtle = type === 'warning';
+function Notice({
+  text1,
+  text2,
+  type,
+  props,
+}: ToastConfigParams<{ subtle?: boolean } | undefined> & { type: Status }) {
+  const subtle = props?.subtle ?? type === 'warning';
   return (
     <View
       accessibilityRole="alert"

@@ -309,6 +309,7 @@ describe('an attempt', () => {
         title: 'Succès',
         description: 'Paiement effectué avec succès',
         visibilityTime: 12_000,
+        subtle: true,
       },
     ]);
     expect(users).toEqual([{ ...payer, isVip: true }]);
@@ -350,6 +351,7 @@ describe('an attempt', () => {
           title: lang === 'en' ? 'An error has occurred' : 'Une erreur est survenue',
           description: text,
           visibilityTime: 20_000,
+          subtle: true,
         },
       ]);
       await jest.advanceTimersByTimeAsync(20_000);
@@ -455,6 +457,7 @@ describe('activation', () => {
       status: 'error',
       title: 'Une erreur est survenue',
       visibilityTime: 8_000,
+      subtle: true,
     });
     expect(users).toEqual([]);
   });

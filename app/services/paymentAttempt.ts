@@ -54,6 +54,8 @@ export interface PaymentNotice {
   title: string;
   description?: string;
   visibilityTime?: number;
+  /** On white with a coloured edge, as the checkout's own notices are. */
+  subtle?: boolean;
 }
 
 export interface KeyValueStore {
@@ -278,6 +280,7 @@ function paidNotice(): PaymentNotice {
     title: t('common.success'),
     description: t('common.success_pay'),
     visibilityTime: 12_000,
+    subtle: true,
   };
 }
 
@@ -475,6 +478,7 @@ export class PaymentAttempt {
       title: t('common.error'),
       description: refusalText(body.message),
       visibilityTime: 20_000,
+      subtle: true,
     });
   }
 
@@ -493,7 +497,7 @@ export class PaymentAttempt {
     this.set({ phase: 'activationFailed', busy: false });
     this.deps.notice(
       outcome.kind === 'other'
-        ? { status: 'error', title: t('common.error'), visibilityTime: 8_000 }
+        ? { status: 'error', title: t('common.error'), visibilityTime: 8_000, subtle: true }
         : {
             status: 'error',
             title: t('common.error'),

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { createRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 import type { User } from 'records';
@@ -14,6 +14,7 @@ import { setLanguage } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/types';
 import { listPendingPayments } from '../../services/paymentAttempt';
 import { getItem, setItem } from '../../services/store';
+import { colors } from '../../theme';
 import { Payment } from './index';
 
 const payer: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
@@ -134,6 +135,13 @@ afterEach(async () => {
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+/** The checkout's notices are subtle: drawn on white, their status only on the edge. */
+function noticeBackground(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node && node.props.accessibilityRole !== 'alert') node = node.parent;
+  return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+}
+
 it('shows what is paid, with the duration line only when there is one', async () => {
   checkout([pending]);
   await openPayment(vipParams);
@@ -184,7 +192,7 @@ it('pays a plan: busy while checking, then activates, stores the user and goes b
   );
   expect(await screen.findByText('opener: vip')).toBeTruthy();
   expect(screen.queryByText('Paiement')).toBeNull();
-  expect(screen.getByText('Paiement effectué avec succès')).toBeTruthy();
+  expect(noticeBackground('Paiement effectué avec succès')).toBe(colors.white);
   expect(JSON.parse((await getItem('user')) ?? '{}')).toMatchObject({ _id: 'u1', isVip: true });
   expect(await listPendingPayments()).toEqual([]);
 });
@@ -196,7 +204,7 @@ it('shows the refusal in words and lets a new attempt start', async () => {
   await openPayment(vipParams);
   fireEvent.press(screen.getByText('Payer'));
   await tick(5_000);
-  expect(screen.getByText('Votre solde est insufisant!')).toBeTruthy();
+  expect(noticeBackground('Votre solde est insufisant!')).toBe(colors.white);
   expect(screen.getByText('Payer')).toBeTruthy();
   fireEvent.press(screen.getByText('Payer'));
   await tick(0);

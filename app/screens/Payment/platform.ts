@@ -14,11 +14,13 @@ function randomValues(array: Uint32Array): Uint32Array {
 }
 
 export function showPaymentNotice(notice: PaymentNotice): void {
-  if (notice.status === 'success') {
-    notify.success(notice.title, notice.description, notice.visibilityTime);
-  } else {
-    notify.error(notice.description, notice.visibilityTime);
-  }
+  notify.titled(
+    notice.status,
+    notice.title,
+    notice.description,
+    notice.visibilityTime,
+    notice.subtle ?? false,
+  );
 }
 
 /**
