@@ -30,6 +30,7 @@ export function BusyButton({
   accessibilityLabel,
   icon,
 }: BusyButtonProps) {
+  const shown = busy ? (busyTitle ?? title) : title;
   return (
     <Button
       mode={mode}
@@ -48,10 +49,11 @@ export function BusyButton({
       style={[styles.button, style]}
       contentStyle={styles.content}
       labelStyle={styles.label}
-      accessibilityLabel={accessibilityLabel}
+      // Named by its text alone: the icon's glyph would be read out with it.
+      accessibilityLabel={accessibilityLabel ?? shown}
       accessibilityState={{ busy, disabled }}
     >
-      {busy ? (busyTitle ?? title) : title}
+      {shown}
     </Button>
   );
 }

@@ -75,6 +75,7 @@ export function Select({
                   <Pressable
                     key={item.value}
                     accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
                     accessibilityState={{ selected }}
                     onPress={() => choose(item.value)}
                     style={({ pressed }) => [styles.option, pressed && styles.pressed]}

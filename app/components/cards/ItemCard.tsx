@@ -149,6 +149,7 @@ function KindRows({ item, type, onAnswer }: Pick<ItemCardProps, 'item' | 'type' 
       <View style={styles.answers}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('common.accept_offer')}
           onPress={() => onAnswer?.(1, item)}
           style={styles.answer}
           hitSlop={6}
@@ -158,6 +159,7 @@ function KindRows({ item, type, onAnswer }: Pick<ItemCardProps, 'item' | 'type' 
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('common.refuse')}
           onPress={() => onAnswer?.(2, item)}
           style={styles.answer}
           hitSlop={6}
