@@ -10,6 +10,7 @@ import { Login } from '../screens/Login';
 import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
 import { resumePendingPayment } from '../services/paymentAttempt';
+import { ServiceClient } from '../services/ServiceClient';
 import { getItem } from '../services/store';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
@@ -119,6 +120,9 @@ export function Navigation() {
         setUser(user);
         // A payment that an earlier run left unfinished is checked once more and activated if paid.
         void resumePendingPayment(user, paymentPlatform(setUser, setRefresh));
+      } else {
+        // A session left by a recovery that was never finished must not outlive the signed-out start.
+        void ServiceClient.logout();
       }
       setFirst(user ? 'Home' : 'Welcome');
     });

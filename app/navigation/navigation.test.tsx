@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppContextProvider, useAppContext } from '../context/AppContext';
 import { i18n } from '../i18n';
+import { ServiceClient } from '../services/ServiceClient';
+import { createMemorySession } from '../services/session';
 import { setStoreBackend } from '../services/store';
 import { Navigation } from './index';
 import linking from './LinkingConfiguration';
@@ -59,6 +61,18 @@ describe('start-up', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await firstRoute()).toBe(route);
     expect(user).toEqual(sharedUser);
+  });
+
+  it.each([
+    ['a signed-out start forgets a session left behind', undefined, null],
+    ['a signed-in start keeps its session', JSON.stringify({ _id: 'u1' }), 'tok-1'],
+  ])('%s', async (_label, stored, token) => {
+    ServiceClient.setSession(createMemorySession('tok-1'));
+    if (stored !== undefined) await AsyncStorage.setItem('user', stored);
+    start();
+    await firstRoute();
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(await ServiceClient.getSessionToken()).toBe(token);
   });
 
   it('a failing store read counts as signed out', async () => {
