@@ -197,6 +197,18 @@ describe('buying', () => {
   });
 });
 
+test('a seller who came as a bare id is still written to by that id', async () => {
+  server();
+  open({ ...product, saller: 's1' }, 'products');
+  fireEvent.press(await screen.findByLabelText('Chatter'));
+  expect(await landedOn('Messages')).toEqual({
+    sender: 'u1',
+    receiver: 's1',
+    to: undefined,
+    id_discussion: '',
+  });
+});
+
 test('opened bare, it says there is nothing to show', async () => {
   server();
   open(undefined);

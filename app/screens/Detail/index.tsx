@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { refRecord, type User } from 'records';
+import { refId, refRecord, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { notify, settle } from '../../components/notify';
@@ -65,8 +65,14 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const place = placeText(item.idQuartier);
   const hasPrice = item.price !== undefined && item.price !== null && item.price !== '';
 
-  const chatWith = (to: User | undefined, push: boolean) => {
-    const params = { sender: user?._id, receiver: to?._id, to, id_discussion: '' };
+  const chatWith = (person: User | string | undefined, push: boolean) => {
+    // A person who came as a bare id can still be written to.
+    const params = {
+      sender: user?._id,
+      receiver: refId(person),
+      to: refRecord(person),
+      id_discussion: '',
+    };
     // The poster's chat always opens a new conversation; the seller's returns to an open one.
     if (push) navigation.push('Messages', params);
     else navigation.navigate('Messages', params, { pop: true });
@@ -152,7 +158,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              onPress={() => chatWith(requester, true)}
+              onPress={() => chatWith(item.requester, true)}
               style={[styles.action, styles.filled]}
             >
               <MaterialCommunityIcons name="message-text" size={20} color={colors.white} />
@@ -183,7 +189,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('common.chat')}
-            onPress={() => chatWith(seller, false)}
+            onPress={() => chatWith(item.saller, false)}
             style={styles.iconButton}
           >
             <MaterialCommunityIcons name="message-text" size={24} color={colors.primary} />
