@@ -1,4 +1,5 @@
 // Every operation against a real HTTP server: exact request on the wire, failure modes, session.
+import { setLanguage } from '../i18n';
 import { createServiceClient, ServiceError, type ServiceClientApi } from './ServiceClient';
 import { readServiceConfig, type ServiceConfig } from './ServiceConfig';
 import { createMemorySession } from './session';
@@ -271,6 +272,19 @@ describe.each([
     },
   );
 });
+
+test.each(['fr', 'en'] as const)(
+  'requests to the marketplace ask for messages in the app language (%s)',
+  async (lang) => {
+    setLanguage(lang);
+    try {
+      await createServiceClient(configFor(server.origin)).login('+237670000001', 'secret');
+      expect(server.requests[0].headers['accept-language']).toBe(lang);
+    } finally {
+      setLanguage('fr');
+    }
+  },
+);
 
 test('the table covers every operation of the client', () => {
   const client = createServiceClient(configFor(server.origin));

@@ -50,6 +50,7 @@ import {
   type CheckPayRequest,
   type PaymentLinkData,
 } from './PaymentService';
+import { currentLanguage } from '../i18n';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
 import { createMemorySession, type Session } from './session';
 import { createSmsGateway } from './SmsGateway';
@@ -232,6 +233,8 @@ export function createServiceClient(
     }
     const bearer = await token();
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    // Messages the server writes for the user come in the app's language, not the phone's.
+    headers['Accept-Language'] = currentLanguage();
 
     const outcome = await exchange(
       { method: request.method, url: config.api_url + request.path, headers, body },
