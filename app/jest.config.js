@@ -12,6 +12,8 @@ const node = {
 const ui = {
   displayName: 'ui',
   preset: 'jest-expo',
+  // Dialog fades and whole-screen renders take seconds on a loaded machine; 5 s flakes.
+  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/{screens,components,context,navigation,test}/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
