@@ -59,8 +59,9 @@ const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   root: { justifyContent: 'center', gap: spacing.md, marginVertical: spacing.lg },
-  // The real input lies, nearly transparent, over the boxes; no focus ring of its own.
-  input: { outlineWidth: 0, borderWidth: 0 },
+  // The real input lies, nearly transparent, over the boxes; no focus ring of its own. Its own
+  // digits are clear too: on the web they are drawn large enough to show through as a ghost.
+  input: { outlineWidth: 0, borderWidth: 0, color: colors.transparent },
   cell: {
     width: 56,
     height: 60,

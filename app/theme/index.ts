@@ -21,6 +21,7 @@ export const colors = {
   skeleton: '#E6ECEA',
   skeletonHighlight: '#F3F6F5',
   overlay: 'rgba(0,0,0,0.4)',
+  transparent: 'transparent',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
