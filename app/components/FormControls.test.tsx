@@ -67,8 +67,8 @@ describe('PhoneField', () => {
     render(<Harness seen={seen} />);
     fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '0612345678');
     expect(seen.at(-1)?.valid).toBe(false);
-    fireEvent.press(screen.getByLabelText('Country'));
-    fireEvent.changeText(screen.getByLabelText('Pays'), 'France');
+    fireEvent.press(screen.getByRole('button', { name: 'Pays' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Pays'), 'France');
     fireEvent.press(screen.getByText('France'));
     expect(seen.at(-1)).toMatchObject({
       international: '+33612345678',

@@ -35,6 +35,8 @@ export interface PhoneFieldProps {
   defaultCountry?: CountryCode;
   placeholder?: string;
   accessibilityLabel?: string;
+  /** The keyboard's enter or send key in the number. */
+  onSubmitEditing?: () => void;
 }
 
 /** What the field reports for `digits` typed under `country`. */
@@ -96,6 +98,7 @@ export function PhoneField({
   defaultCountry = 'CM',
   placeholder,
   accessibilityLabel,
+  onSubmitEditing,
 }: PhoneFieldProps) {
   const [country, setCountry] = useState<CountryCode>(defaultCountry);
   const [open, setOpen] = useState(false);
@@ -131,7 +134,7 @@ export function PhoneField({
       <View style={[inputStyles.box, styles.row, invalid && inputStyles.invalid]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Country"
+          accessibilityLabel={t('common.country')}
           accessibilityValue={{ text: current ? `${current.name} +${current.calling}` : country }}
           onPress={() => setOpen(true)}
           style={styles.country}
@@ -149,6 +152,7 @@ export function PhoneField({
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
           autoComplete="tel-national"
+          onSubmitEditing={onSubmitEditing}
           style={styles.input}
         />
       </View>

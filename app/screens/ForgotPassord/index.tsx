@@ -64,7 +64,14 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'Forgot'>) {
             accessible={false}
           />
           <FormField label={t('common.forgot_text')}>
-            <PhoneField value={digits} onChange={onPhone} placeholder={t('common.phone')} />
+            <PhoneField
+              value={digits}
+              onChange={onPhone}
+              placeholder={t('common.phone')}
+              onSubmitEditing={() => {
+                if (!busy) void submit();
+              }}
+            />
           </FormField>
           <BusyButton
             title={t('common.send')}

@@ -79,10 +79,10 @@ async function choose(field: string, option: string) {
 }
 
 async function pickCountry(name: string) {
-  fireEvent.press(screen.getByLabelText('Country'));
-  fireEvent.changeText(screen.getByLabelText('Pays'), name);
+  fireEvent.press(screen.getByRole('button', { name: 'Pays' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Pays'), name);
   fireEvent.press(await screen.findByText(name));
-  await waitUntil(() => screen.queryByLabelText('Pays') === null);
+  await waitUntil(() => screen.queryByPlaceholderText('Pays') === null);
 }
 
 const submit = () => screen.getByRole('button', { name: 'Inscription' });
