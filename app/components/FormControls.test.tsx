@@ -182,7 +182,7 @@ describe('PasswordField and FormField', () => {
     render(<Harness />);
     const input = screen.getByPlaceholderText('Mot de passe');
     expect(input.props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('Show password'));
+    fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
     expect(screen.getByPlaceholderText('Mot de passe').props.secureTextEntry).toBe(false);
     const star = screen.getByText('*', { exact: false });
     expect(flat(star.props.style).color).toBe(colors.danger);

@@ -2,6 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 import { TextField } from './FormField';
 
@@ -51,7 +52,7 @@ export function PasswordField({
       {toggle ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+          accessibilityLabel={shown ? t('common.hide_password') : t('common.show_password')}
           onPress={flip}
           hitSlop={8}
           style={styles.eye}

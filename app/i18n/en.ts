@@ -203,6 +203,8 @@ const en: { common: Partial<Translations['common']> } = {
     message_resend: 'Send the message again',
     no_conversation: 'No conversation to show.',
     go_back: 'Back',
+    show_password: 'Show password',
+    hide_password: 'Hide password',
   },
 };
 

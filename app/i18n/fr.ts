@@ -214,6 +214,8 @@ const fr = {
     message_resend: 'Renvoyer le message',
     no_conversation: 'Aucune conversation à afficher.',
     go_back: 'Retour',
+    show_password: 'Afficher le mot de passe',
+    hide_password: 'Masquer le mot de passe',
   },
 };
 

@@ -40,7 +40,7 @@ afterEach(() => net.restore());
 
 it('has no show/hide control', () => {
   start();
-  expect(screen.queryByLabelText('Show password')).toBeNull();
+  expect(screen.queryByLabelText('Afficher le mot de passe')).toBeNull();
 });
 
 it.each([
