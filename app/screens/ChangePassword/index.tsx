@@ -70,6 +70,9 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
               placeholder={t('common.confirm_password_text')}
               toggle={false}
               autoComplete="new-password"
+              onSubmitEditing={() => {
+                if (!busy) void submit();
+              }}
             />
           </FormField>
           <BusyButton
