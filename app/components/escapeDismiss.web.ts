@@ -1,6 +1,6 @@
-// Escape closes the dialog or menu on top, as the back button does on phones: the control kit's
-// dialogs listen for the phone's back button only, which browsers do not have.
-const BACKDROPS = '[aria-label="Close modal"], [aria-label="Close menu"]';
+// Escape closes the dialog on top, as the back button does on phones: the control kit's dialogs
+// listen for the phone's back button only, which browsers do not have. The bar menu has its own.
+const BACKDROPS = '[aria-label="Close modal"]';
 
 export function installEscapeDismiss(): void {
   if (typeof document === 'undefined') return;

@@ -1,7 +1,7 @@
 // The bar's menu: a three-line button and, under the bar at the right, a card of entries. Drawn
 // in a portal at a fixed place, so it opens at once, even while the screen is still sliding in.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { colors, radius, spacing } from '../../theme';
@@ -23,6 +23,12 @@ export function BarMenu({
   top: number;
 }) {
   const [open, setOpen] = useState(false);
+  const first = useRef<View>(null);
+
+  // On the web the card is drawn at the end of the page: the keyboard starts on its first entry.
+  useEffect(() => {
+    if (open && Platform.OS === 'web') first.current?.focus?.();
+  }, [open]);
 
   // Escape closes it on the web, as menus do there.
   useEffect(() => {
@@ -59,10 +65,12 @@ export function BarMenu({
             onAccessibilityEscape={() => setOpen(false)}
             style={[styles.card, { top }]}
           >
-            {entries.map((entry) => (
+            {entries.map((entry, index) => (
               <Pressable
                 key={entry.title}
+                ref={index === 0 ? first : undefined}
                 accessibilityRole="menuitem"
+                accessibilityLabel={entry.title}
                 onPress={() => {
                   setOpen(false);
                   entry.onPress();
