@@ -27,7 +27,10 @@ export function BarMenu({
 
   // On the web the card is drawn at the end of the page: the keyboard starts on its first entry.
   useEffect(() => {
-    if (open && Platform.OS === 'web') first.current?.focus?.();
+    if (!open || Platform.OS !== 'web') return;
+    // The portal mounts the card a moment after the open state is set.
+    const timer = setTimeout(() => first.current?.focus?.(), 0);
+    return () => clearTimeout(timer);
   }, [open]);
 
   // Escape closes it on the web, as menus do there.
