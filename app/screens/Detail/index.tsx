@@ -150,6 +150,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
           <View style={styles.posterButtons}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={t('common.call')}
               onPress={() => dial(requester?.phone)}
               style={[styles.action, styles.outlined]}
             >
@@ -158,6 +159,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={t('common.chat')}
               onPress={() => chatWith(item.requester, true)}
               style={[styles.action, styles.filled]}
             >
