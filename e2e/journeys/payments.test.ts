@@ -80,6 +80,11 @@ function button(page: Page, name: string | RegExp) {
     .filter({ visible: true });
 }
 
+/** The VIP page's own "Retour", not the bar's back arrow that bears the same name. */
+function backToMembership(page: Page) {
+  return button(page, 'Retour').filter({ hasText: 'Retour' });
+}
+
 async function signIn(page: Page) {
   await page.goto(`${server.url}/login`);
   await page.getByPlaceholder('Numéro de téléphone').fill(AWA.digits);
@@ -165,7 +170,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
     await withScreenshot('vip-pay', page, async () => {
       await page.getByRole('button', { name: 'Abonnement' }).click();
       await shown(page, 'Choisissez votre plan').waitFor();
-      assert.equal(await button(page, 'Retour').count(), 0);
+      assert.equal(await backToMembership(page).count(), 0);
       await button(page, 'Choisir VIP').click();
       await shown(page, 'Objet : Devenir membre VIP').waitFor();
       await shown(page, `Montant : ${vip.price} XAF`).waitFor();
@@ -176,9 +181,9 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
     const today = douala(new Date());
     await withScreenshot('vip-member', page, async () => {
       // Back on the plans, now with the way to the new membership.
-      await button(page, 'Retour').waitFor({ timeout: 20_000 });
+      await backToMembership(page).waitFor({ timeout: 20_000 });
       await shown(page, 'Paiement effectué avec succès').waitFor();
-      await button(page, 'Retour').click();
+      await backToMembership(page).click();
       await shown(page, 'Membre VIP').waitFor();
       const start = await shown(page, /Date de souscription :/).innerText();
       const end = await shown(page, /Date d'expiration :/).innerText();
