@@ -20,6 +20,7 @@ function AreaButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.area, pressed && styles.pressed]}
     >
