@@ -140,7 +140,14 @@ export function Payment({ navigation, route }: RootStackScreenProps<'Payment'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.lg, alignItems: 'stretch' },
+  // A readable width on a desktop window; the picture follows the column.
+  body: {
+    padding: spacing.lg,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   line: {
     textAlign: 'center',
     fontWeight: '700',
