@@ -66,7 +66,8 @@ export function Select({
       </Pressable>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title numberOfLines={1}>{placeholder}</Dialog.Title>
+          {/* The field's name, when it has one: a placeholder such as "Choose" says nothing here. */}
+          <Dialog.Title numberOfLines={1}>{accessibilityLabel ?? placeholder}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView keyboardShouldPersistTaps="handled">
               {items.map((item) => {
