@@ -1,15 +1,7 @@
 // Password recovery, last step: the new password twice, sent with the recovering account's id.
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { AppBar } from '../../components/AppBar';
+import { Text } from 'react-native';
+import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { notify, settle } from '../../components/notify';
@@ -18,7 +10,6 @@ import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
-import { colors, spacing } from '../../theme';
 
 export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassword'>) {
   const { user, setUser } = useAppContext();
@@ -42,65 +33,44 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar isBack title={t('common.update_password')} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Image
-            source={require('../../assets/img/icon.png')}
-            style={styles.logo}
-            accessible={false}
-          />
-          <FormField label={t('common.password1')} required>
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('common.password')}
-              toggle={false}
-              autoComplete="new-password"
-            />
-          </FormField>
-          <FormField label={t('common.confirm_password')} required>
-            <PasswordField
-              value={confirm}
-              onChangeText={setConfirm}
-              placeholder={t('common.confirm_password_text')}
-              toggle={false}
-              autoComplete="new-password"
-              onSubmitEditing={() => {
-                if (!busy) void submit();
-              }}
-            />
-          </FormField>
-          <BusyButton
-            title={t('common.change')}
-            busyTitle={t('common.inprogress')}
-            busy={busy}
-            onPress={() => void submit()}
-          />
-          <Text style={styles.bottom}>
-            {t('common.have_account')}{' '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate('Login')}
-            >
-              {t('common.signin')}
-            </Text>
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AuthScreen title={t('common.update_password')}>
+      <FormField label={t('common.password1')} required>
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('common.password')}
+          toggle={false}
+          autoComplete="new-password"
+        />
+      </FormField>
+      <FormField label={t('common.confirm_password')} required>
+        <PasswordField
+          value={confirm}
+          onChangeText={setConfirm}
+          placeholder={t('common.confirm_password_text')}
+          toggle={false}
+          autoComplete="new-password"
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+        />
+      </FormField>
+      <BusyButton
+        title={t('common.change')}
+        busyTitle={t('common.inprogress')}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+      <Text style={authStyles.bottom}>
+        {t('common.have_account')}{' '}
+        <Text
+          accessibilityRole="link"
+          style={authStyles.link}
+          onPress={() => navigation.navigate('Login')}
+        >
+          {t('common.signin')}
+        </Text>
+      </Text>
+    </AuthScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.xl, borderRadius: 20 },
-  link: { color: colors.primary, fontWeight: '600' },
-  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
-});

@@ -1,15 +1,7 @@
 // Password recovery, first step: the phone number, the account's code by SMS, then the code screen.
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { AppBar } from '../../components/AppBar';
+import { Text } from 'react-native';
+import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { notify, settle } from '../../components/notify';
@@ -19,7 +11,6 @@ import { t } from '../../i18n';
 import { hasCode } from '../../lib/validationCode';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
-import { colors, spacing } from '../../theme';
 
 export function ForgotPassword({ navigation }: RootStackScreenProps<'Forgot'>) {
   const { setUser } = useAppContext();
@@ -51,54 +42,33 @@ export function ForgotPassword({ navigation }: RootStackScreenProps<'Forgot'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar isBack title={t('common.forgot')} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Image
-            source={require('../../assets/img/icon.png')}
-            style={styles.logo}
-            accessible={false}
-          />
-          <FormField label={t('common.forgot_text')}>
-            <PhoneField
-              value={digits}
-              onChange={onPhone}
-              placeholder={t('common.phone')}
-              onSubmitEditing={() => {
-                if (!busy) void submit();
-              }}
-            />
-          </FormField>
-          <BusyButton
-            title={t('common.send')}
-            busyTitle={`${t('common.send')}...`}
-            busy={busy}
-            onPress={() => void submit()}
-          />
-          <Text style={styles.bottom}>
-            {t('common.have_account')}{' '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate('Login')}
-            >
-              {t('common.signin')}
-            </Text>
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AuthScreen title={t('common.forgot')}>
+      <FormField label={t('common.forgot_text')}>
+        <PhoneField
+          value={digits}
+          onChange={onPhone}
+          placeholder={t('common.phone')}
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+        />
+      </FormField>
+      <BusyButton
+        title={t('common.send')}
+        busyTitle={`${t('common.send')}...`}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+      <Text style={authStyles.bottom}>
+        {t('common.have_account')}{' '}
+        <Text
+          accessibilityRole="link"
+          style={authStyles.link}
+          onPress={() => navigation.navigate('Login')}
+        >
+          {t('common.signin')}
+        </Text>
+      </Text>
+    </AuthScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.xl, borderRadius: 20 },
-  link: { color: colors.primary, fontWeight: '600' },
-  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
-});

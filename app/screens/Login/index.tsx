@@ -1,15 +1,7 @@
 // Sign-in with a phone number and a password; the user record is kept in the shared state and stored.
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { AppBar } from '../../components/AppBar';
+import { StyleSheet, Text } from 'react-native';
+import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { failureText, notify } from '../../components/notify';
@@ -70,68 +62,52 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar isBack title={t('common.login')} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Image
-            source={require('../../assets/img/icon.png')}
-            style={styles.logo}
-            accessible={false}
-          />
-          <Text accessibilityRole="header" style={styles.heading}>
-            {t('common.login_text')}
-          </Text>
-          <FormField label={t('common.phone')} required>
-            <PhoneField value={digits} onChange={onPhone} placeholder={t('common.phone')} />
-          </FormField>
-          <FormField label={t('common.password')} required style={styles.tight}>
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('common.password')}
-              onSubmitEditing={() => void submit()}
-            />
-          </FormField>
-          <Text style={styles.forgot}>
-            {t('common.forgot')}{' '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate('Forgot')}
-            >
-              {t('common.reinit')}
-            </Text>
-          </Text>
-          <BusyButton
-            title={t('common.login')}
-            busyTitle={t('common.inprogress')}
-            busy={busy}
-            onPress={() => void submit()}
-          />
-          <Text style={styles.bottom}>
-            {t('common.dont_account')}{' '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate('Signup')}
-            >
-              {t('common.register')}
-            </Text>
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AuthScreen title={t('common.login')}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {t('common.login_text')}
+      </Text>
+      <FormField label={t('common.phone')} required>
+        <PhoneField value={digits} onChange={onPhone} placeholder={t('common.phone')} />
+      </FormField>
+      <FormField label={t('common.password')} required style={styles.tight}>
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('common.password')}
+          onSubmitEditing={() => void submit()}
+        />
+      </FormField>
+      <Text style={styles.forgot}>
+        {t('common.forgot')}{' '}
+        <Text
+          accessibilityRole="link"
+          style={authStyles.link}
+          onPress={() => navigation.navigate('Forgot')}
+        >
+          {t('common.reinit')}
+        </Text>
+      </Text>
+      <BusyButton
+        title={t('common.login')}
+        busyTitle={t('common.inprogress')}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+      <Text style={authStyles.bottom}>
+        {t('common.dont_account')}{' '}
+        <Text
+          accessibilityRole="link"
+          style={authStyles.link}
+          onPress={() => navigation.navigate('Signup')}
+        >
+          {t('common.register')}
+        </Text>
+      </Text>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.lg, borderRadius: 20 },
   heading: {
     fontSize: 18,
     fontWeight: '600',
@@ -141,6 +117,4 @@ const styles = StyleSheet.create({
   },
   tight: { marginBottom: spacing.sm },
   forgot: { textAlign: 'right', color: colors.muted, marginBottom: spacing.lg },
-  link: { color: colors.primary, fontWeight: '600' },
-  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
 });

@@ -4,16 +4,8 @@ import * as Location from 'expo-location';
 import type { CountryCode } from 'libphonenumber-js';
 import type { Category, City, Country, Quartier } from 'records';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { AppBar } from '../../components/AppBar';
+import { StyleSheet, Text } from 'react-native';
+import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
@@ -162,131 +154,115 @@ export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar isBack title={t('common.signup')} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthScreen title={t('common.signup')}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {t('common.register_text')}
+      </Text>
+      <FormField label={t('common.name')} required>
+        <TextField
+          value={name}
+          onChangeText={setName}
+          placeholder={t('common.name')}
+          autoComplete="name"
+          textContentType="name"
+        />
+      </FormField>
+      <FormField label={t('common.account_type')} required>
+        <Select
+          items={[
+            { label: t('common.user'), value: 'user' },
+            { label: t('common.provider'), value: 'provider' },
+          ]}
+          value={type || undefined}
+          onChange={onType}
+          placeholder={t('common.account_type')}
+        />
+      </FormField>
+      {type === 'provider' ? (
+        <FormField>
+          <MultiSelect
+            items={domains.map((d) => ({ label: d.name, value: d.id }))}
+            selected={chosen}
+            onChange={setChosen}
+            title={`${t('common.domaines')} *`}
+            searchPlaceholder={t('common.serach')}
+            confirmText="Ok"
+          />
+        </FormField>
+      ) : null}
+      <FormField label={t('common.phone')} required>
+        <PhoneField
+          value={digits}
+          onChange={onPhone}
+          onCountryChange={onCountry}
+          placeholder={t('common.phone')}
+        />
+      </FormField>
+      <FormField label={t('common.password1')} required>
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('common.password')}
+          visible={shown}
+          onToggleVisible={() => setShown((v) => !v)}
+          autoComplete="new-password"
+          accessibilityLabel={t('common.password1')}
+        />
+      </FormField>
+      <FormField
+        label={t('common.confirm_password')}
+        required
+        error={mismatch ? t('common.incorrect_password') : undefined}
       >
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Image
-            source={require('../../assets/img/icon.png')}
-            style={styles.logo}
-            accessible={false}
-          />
-          <Text accessibilityRole="header" style={styles.heading}>
-            {t('common.register_text')}
-          </Text>
-          <FormField label={t('common.name')} required>
-            <TextField
-              value={name}
-              onChangeText={setName}
-              placeholder={t('common.name')}
-              autoComplete="name"
-              textContentType="name"
-            />
-          </FormField>
-          <FormField label={t('common.account_type')} required>
-            <Select
-              items={[
-                { label: t('common.user'), value: 'user' },
-                { label: t('common.provider'), value: 'provider' },
-              ]}
-              value={type || undefined}
-              onChange={onType}
-              placeholder={t('common.account_type')}
-            />
-          </FormField>
-          {type === 'provider' ? (
-            <FormField>
-              <MultiSelect
-                items={domains.map((d) => ({ label: d.name, value: d.id }))}
-                selected={chosen}
-                onChange={setChosen}
-                title={`${t('common.domaines')} *`}
-                searchPlaceholder={t('common.serach')}
-                confirmText="Ok"
-              />
-            </FormField>
-          ) : null}
-          <FormField label={t('common.phone')} required>
-            <PhoneField
-              value={digits}
-              onChange={onPhone}
-              onCountryChange={onCountry}
-              placeholder={t('common.phone')}
-            />
-          </FormField>
-          <FormField label={t('common.password1')} required>
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('common.password')}
-              visible={shown}
-              onToggleVisible={() => setShown((v) => !v)}
-              autoComplete="new-password"
-              accessibilityLabel={t('common.password1')}
-            />
-          </FormField>
-          <FormField
-            label={t('common.confirm_password')}
-            required
-            error={mismatch ? t('common.incorrect_password') : undefined}
-          >
-            <PasswordField
-              value={confirm}
-              onChangeText={setConfirm}
-              placeholder={t('common.password')}
-              visible={shown}
-              onToggleVisible={() => setShown((v) => !v)}
-              autoComplete="new-password"
-              accessibilityLabel={t('common.confirm_password')}
-              invalid={mismatch}
-            />
-          </FormField>
-          <FormField label={t('common.city')} required>
-            <Select
-              items={cities.map((c) => ({ label: c.name ?? '', value: c._id ?? '' }))}
-              value={city}
-              onChange={onCity}
-              placeholder={t('common.city')}
-            />
-          </FormField>
-          <FormField label={t('common.quartier')} required>
-            <Select
-              items={quartiers.map((q) => ({ label: q.name ?? '', value: q._id ?? '' }))}
-              value={quartier || undefined}
-              onChange={setQuartier}
-              placeholder={t('common.quartier')}
-            />
-          </FormField>
-          <BusyButton
-            title={t('common.signup')}
-            busyTitle={t('common.register_progress')}
-            busy={busy}
-            disabled={!ready}
-            onPress={() => void submit()}
-          />
-          <Text style={styles.bottom}>
-            {t('common.have_account')}{' '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate('Login')}
-            >
-              {t('common.signin')}
-            </Text>
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+        <PasswordField
+          value={confirm}
+          onChangeText={setConfirm}
+          placeholder={t('common.password')}
+          visible={shown}
+          onToggleVisible={() => setShown((v) => !v)}
+          autoComplete="new-password"
+          accessibilityLabel={t('common.confirm_password')}
+          invalid={mismatch}
+        />
+      </FormField>
+      <FormField label={t('common.city')} required>
+        <Select
+          items={cities.map((c) => ({ label: c.name ?? '', value: c._id ?? '' }))}
+          value={city}
+          onChange={onCity}
+          placeholder={t('common.city')}
+        />
+      </FormField>
+      <FormField label={t('common.quartier')} required>
+        <Select
+          items={quartiers.map((q) => ({ label: q.name ?? '', value: q._id ?? '' }))}
+          value={quartier || undefined}
+          onChange={setQuartier}
+          placeholder={t('common.quartier')}
+        />
+      </FormField>
+      <BusyButton
+        title={t('common.signup')}
+        busyTitle={t('common.register_progress')}
+        busy={busy}
+        disabled={!ready}
+        onPress={() => void submit()}
+      />
+      <Text style={authStyles.bottom}>
+        {t('common.have_account')}{' '}
+        <Text
+          accessibilityRole="link"
+          style={authStyles.link}
+          onPress={() => navigation.navigate('Login')}
+        >
+          {t('common.signin')}
+        </Text>
+      </Text>
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: spacing.lg, borderRadius: 20 },
   heading: {
     fontSize: 18,
     fontWeight: '600',
@@ -294,6 +270,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.xl,
   },
-  link: { color: colors.primary, fontWeight: '600' },
-  bottom: { textAlign: 'center', color: colors.muted, marginTop: spacing.xl },
 });
