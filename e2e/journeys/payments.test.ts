@@ -2,19 +2,18 @@
 // promotion and an order, each paid from the app and activated by the server.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  buildWebApp,
   launchBrowser,
   newPage,
   root,
   startServer,
   withScreenshot,
   type RunningServer,
+  type WebBuild,
 } from '../harness.ts';
 
 const PASSWORD = 'demo1234';
@@ -28,34 +27,20 @@ const merchant = {
   siteId: String(randomInt(100000, 1000000)),
 };
 
-let work: string;
+let web: WebBuild;
 let server: RunningServer;
 let browser: Browser;
 
-/**
- * The web app built with the checkout settings of this run. Metro's transform cache does not
- * key on EXPO_PUBLIC_* values, so the build gets a cache of its own.
- */
-function buildWithCheckout(outDir: string, cacheDir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: join(root, 'app'),
-    stdio: 'pipe',
-    env: {
-      ...process.env,
-      TMPDIR: cacheDir,
-      EXPO_PUBLIC_CHECKOUT_URL: '/sandbox/checkout/',
-      EXPO_PUBLIC_API_KEY: merchant.apiKey,
-      EXPO_PUBLIC_SITE_ID: merchant.siteId,
-      EXPO_PUBLIC_CONTACT_EMAIL: 'contact@devozezud.test',
-    },
-  });
-}
-
 before(async () => {
-  work = mkdtempSync(join(tmpdir(), 'devozezud-pay-'));
-  buildWithCheckout(join(work, 'dist'), mkdtempSync(join(work, 'cache-')));
+  // The web app with the checkout settings of this run.
+  web = buildWebApp({
+    EXPO_PUBLIC_CHECKOUT_URL: '/sandbox/checkout/',
+    EXPO_PUBLIC_API_KEY: merchant.apiKey,
+    EXPO_PUBLIC_SITE_ID: merchant.siteId,
+    EXPO_PUBLIC_CONTACT_EMAIL: 'contact@devozezud.test',
+  });
   server = await startServer({
-    WEB_DIR: join(work, 'dist'),
+    WEB_DIR: web.dir,
     CHECKOUT_API_KEY: merchant.apiKey,
     CHECKOUT_SITE_ID: merchant.siteId,
     PROMO_REVIEW: 'auto',
@@ -66,7 +51,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  web?.remove();
 });
 
 /** A text on the screen in view: screens lower on the stack stay in the page, hidden. */

@@ -2,15 +2,13 @@
 // and the provider's QR card downloaded as a picture.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
+  buildWebApp,
   launchBrowser,
   newPage,
   root,
@@ -19,6 +17,7 @@ import {
   waitForSms,
   withScreenshot,
   type RunningServer,
+  type WebBuild,
 } from '../harness.ts';
 
 const PASSWORD = 'profil-e2e';
@@ -43,25 +42,9 @@ const sms = {
   password: randomBytes(12).toString('hex'),
 };
 
-let work: string;
+let web: WebBuild;
 let server: RunningServer;
 let browser: Browser;
-
-/** The web app built to send its own SMS (offer notices) to this run's sandbox gateway. */
-function buildWithSms(outDir: string, cacheDir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: join(root, 'app'),
-    stdio: 'pipe',
-    env: {
-      ...process.env,
-      // Metro's transform cache does not key on EXPO_PUBLIC_* values.
-      TMPDIR: cacheDir,
-      EXPO_PUBLIC_SMS_URL: '/sandbox/sms/',
-      EXPO_PUBLIC_SMS_USER: sms.user,
-      EXPO_PUBLIC_SMS_PASSWORD: sms.password,
-    },
-  });
-}
 
 async function api<T>(path: string, init?: RequestInit): Promise<T> {
   const res = await fetch(`${server.url}/${path}`, init);
@@ -104,10 +87,14 @@ async function register(account: Account): Promise<void> {
 }
 
 before(async () => {
-  work = mkdtempSync(join(tmpdir(), 'devozezud-profiles-'));
-  buildWithSms(join(work, 'dist'), mkdtempSync(join(work, 'cache-')));
+  // The web app sending its own SMS (offer notices) to this run's sandbox gateway.
+  web = buildWebApp({
+    EXPO_PUBLIC_SMS_URL: '/sandbox/sms/',
+    EXPO_PUBLIC_SMS_USER: sms.user,
+    EXPO_PUBLIC_SMS_PASSWORD: sms.password,
+  });
   server = await startServer({
-    WEB_DIR: join(work, 'dist'),
+    WEB_DIR: web.dir,
     SMS_USER: sms.user,
     SMS_PASSWORD: sms.password,
   });
@@ -118,7 +105,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  web?.remove();
 });
 
 /** A text on the screen in view: screens lower on the stack stay in the page, hidden. */
