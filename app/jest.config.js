@@ -21,4 +21,5 @@ const ui = {
   ],
 };
 
-module.exports = { projects: [node, ui] };
+// Several test runs may share one machine: JEST_MAX_WORKERS caps each of them.
+module.exports = { projects: [node, ui], maxWorkers: process.env.JEST_MAX_WORKERS || '50%' };
