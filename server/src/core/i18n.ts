@@ -52,6 +52,10 @@ export const common = defineMessages({
     fr: 'Le champ « {field} » n’est pas valide.',
     en: 'The field “{field}” is not valid.',
   },
+  fieldControl: {
+    fr: 'Le champ « {field} » contient des caractères non autorisés (caractères de contrôle).',
+    en: 'The field “{field}” contains characters that are not allowed (control characters).',
+  },
   fieldTooShort: {
     fr: 'Le champ « {field} » doit contenir au moins {min} caractères.',
     en: 'The field “{field}” needs at least {min} characters.',

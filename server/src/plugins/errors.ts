@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { ID_PATTERN } from '../core/ids';
+import { textProblem } from '../schemas/common';
 
 interface ValidationIssue {
   keyword: string;
@@ -25,15 +26,17 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
     case 'minLength':
       return common(request, 'fieldTooShort', { field, min: Number(issue.params.limit) });
     case 'pattern': {
-      if (issue.params.pattern === '\\S') return common(request, 'fieldRequired', { field });
+      const source = (
+        error.validationContext === 'params'
+          ? request.params
+          : error.validationContext === 'querystring'
+            ? request.query
+            : request.body
+      ) as Record<string, unknown> | undefined;
+      const problem = textProblem(issue.params.pattern, source?.[path]);
+      if (problem === 'empty') return common(request, 'fieldRequired', { field });
+      if (problem === 'control') return common(request, 'fieldControl', { field });
       if (issue.params.pattern === ID_PATTERN) {
-        const source = (
-          error.validationContext === 'params'
-            ? request.params
-            : error.validationContext === 'querystring'
-              ? request.query
-              : request.body
-        ) as Record<string, unknown> | undefined;
         const value = String(source?.[path] ?? '').slice(0, 40);
         if (value) return common(request, 'invalidId', { value });
       }

@@ -28,6 +28,7 @@ import {
   Coordinate,
   Id,
   IdList,
+  MultilineText,
   OptionalId,
   RequiredText,
   Text,
@@ -132,7 +133,7 @@ const SignupBody = Type.Object({
   latitude: Type.Optional(Coordinate),
   longitude: Type.Optional(Coordinate),
   categories: Type.Optional(IdList),
-  description: Type.Optional(Text(2000)),
+  description: Type.Optional(MultilineText(2000)),
 });
 type SignupFields = typeof SignupBody.static;
 

@@ -15,7 +15,7 @@ import {
   unreadNotifications,
 } from '../repositories/chat';
 import { findUser } from '../repositories/users';
-import { Id, RequiredText } from '../schemas/common';
+import { Id, RequiredMultilineText } from '../schemas/common';
 
 const t = defineMessages({
   sent: { fr: 'Message envoyé.', en: 'Message sent.' },
@@ -31,7 +31,7 @@ const t = defineMessages({
 });
 
 const MessageBody = Type.Object({
-  message: RequiredText(5000),
+  message: RequiredMultilineText(5000),
   sender: Id,
   receiver: Id,
 });

@@ -16,7 +16,7 @@ import {
   offersReceived,
 } from '../repositories/offers';
 import { findUser } from '../repositories/users';
-import { Id, RequiredText, Text } from '../schemas/common';
+import { Id, RequiredMultilineText, RequiredText, Text } from '../schemas/common';
 
 const t = defineMessages({
   sent: { fr: 'Votre offre a été envoyée.', en: 'Your offer was sent.' },
@@ -50,7 +50,7 @@ const t = defineMessages({
 const OfferBody = Type.Object({
   name: RequiredText(150),
   category: Id,
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   provider: Id,
   requester: Id,
   range: Type.Optional(Text(100)),
