@@ -10,6 +10,7 @@ import { registerAuth } from './plugins/auth';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
+import { registerSecurity } from './plugins/security';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
@@ -33,6 +34,11 @@ export async function buildApp(
     logger: loggerOptions(config.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // A body that has not fully arrived in time is answered 408 and its socket closed; idle
+    // sockets go after twice that, longer than a live channel's long poll.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
     // Errors raised before routing (a badly encoded address) get the same plain refusal.
     frameworkErrors: (_error, request, reply) => {
@@ -51,6 +57,7 @@ export async function buildApp(
   }
 
   registerErrorHandling(app);
+  await registerSecurity(app, config.requestTimeoutMs);
   // Before the access rules: the preflight route it adds needs none.
   await app.register(cors, {
     origin: true,

@@ -29,6 +29,8 @@ export interface Config {
   /** The account the SMS sandbox accepts (the server's own SMS account in sandbox mode). */
   sandboxSms: { user: string; password: string };
   uploads: { maxFileBytes: number; maxFiles: number };
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
   /** The payment service that activations ask; in sandbox mode its account is also the one the
    * checkout sandbox accepts. */
   checkout: { url: string; apiKey: string; siteId: string };
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
   const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
+  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -154,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: { url: smsUrl ?? '', user: smsUser ?? '', password: smsPassword ?? '', sender },
     sandboxSms: { user: smsUser ?? '', password: smsPassword ?? '' },
     uploads: { maxFileBytes, maxFiles },
+    requestTimeoutMs,
     checkout: {
       url: checkoutUrl ?? '',
       apiKey: checkoutApiKey ?? '',

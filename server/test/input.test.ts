@@ -286,7 +286,11 @@ describe('text fields refuse control characters and invisible-only text', () => 
       ['only a Hangul filler', () => message('\u3164'), /“message” is required/],
       ['NUL in a mission name', () => missionWith([], { name: 'Chan\u0000tier' }), /« name »/],
       ['tab in a one-line name', () => missionWith([], { name: 'Chan\ttier' }), /« name »/],
-      ['NUL in a description', () => missionWith([], { description: 'x\u0000' }), /« description »/],
+      [
+        'NUL in a description',
+        () => missionWith([], { description: 'x\u0000' }),
+        /« description »/,
+      ],
       [
         'line separator in a password',
         () =>

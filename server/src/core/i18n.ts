@@ -72,12 +72,20 @@ export const common = defineMessages({
     fr: 'Le contenu de la requête n’est pas un JSON valide.',
     en: 'The request body is not valid JSON.',
   },
+  requestTimeout: {
+    fr: 'La requête est arrivée trop lentement. Vérifiez la connexion et réessayez.',
+    en: 'The request arrived too slowly. Check the connection and try again.',
+  },
   bodyTooLarge: { fr: 'La requête est trop volumineuse.', en: 'The request is too large.' },
   unsupportedType: {
     fr: 'Ce type de contenu n’est pas accepté.',
     en: 'This content type is not accepted.',
   },
   badRequest: { fr: 'La requête n’est pas valide.', en: 'The request is not valid.' },
+  badPreflight: {
+    fr: 'Requête préalable (CORS) refusée : il manque l’origine ou la méthode demandée.',
+    en: 'Preflight (CORS) request refused: the origin or the requested method is missing.',
+  },
   routeNotFound: { fr: 'Cette adresse n’existe pas.', en: 'This address does not exist.' },
   serverError: {
     fr: 'Une erreur interne est survenue. Réessayez plus tard.',

@@ -68,7 +68,7 @@ const CLIENT_ERRORS: Record<string, { status: number; key: Parameters<typeof com
 /** A route may have set a file's headers before failing; the refusal is plain JSON. */
 function clearFileHeaders(reply: FastifyReply): void {
   reply.type('application/json; charset=utf-8');
-  for (const header of ['content-disposition', 'cache-control', 'content-security-policy']) {
+  for (const header of ['content-disposition', 'cache-control']) {
     reply.removeHeader(header);
   }
 }

@@ -20,8 +20,7 @@ export const MULTI_LINE_REQUIRED = `^${VISIBLE}${MULTI_LINE.slice(1)}`;
 export const Text = (maxLength: number) => Type.String({ maxLength, pattern: SINGLE_LINE });
 
 /** Text that may hold line breaks and tabs. */
-export const MultilineText = (maxLength: number) =>
-  Type.String({ maxLength, pattern: MULTI_LINE });
+export const MultilineText = (maxLength: number) => Type.String({ maxLength, pattern: MULTI_LINE });
 
 /** One line that must hold something visible. */
 export const RequiredText = (maxLength: number) =>
