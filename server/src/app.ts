@@ -19,6 +19,7 @@ import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
 import { seedIfEmpty } from './seed/index';
 import { registerCheckout } from './services/checkout';
+import { scheduleMaintenance } from './services/maintenance';
 import { registerSms } from './services/sms';
 
 export interface BuildOptions {
@@ -33,6 +34,10 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A body that has not fully arrived in time is answered 408 and its socket closed; idle
     // sockets go after twice that, longer than a live channel's long poll.
@@ -69,6 +74,7 @@ export async function buildApp(
   registerSms(app);
   registerCheckout(app);
   registerLive(app);
+  scheduleMaintenance(app);
 
   app.get('/api/health', { config: { access: 'public' } }, async () => ({ status: 'ok' }));
   for (const routes of routeModules) await app.register(routes);

@@ -78,7 +78,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     // A route may have set another type (a file) before failing; the refusal is JSON.
     clearFileHeaders(reply);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(request, error) });

@@ -266,6 +266,36 @@ async function setDomains(q: Queryable, userId: string, categories: string[]): P
   );
 }
 
+/** A registration that was never activated, with its codes. */
+export async function deletePendingAccount(q: Queryable, id: string): Promise<void> {
+  await q.query('delete from users where id = $1 and not active', [id]);
+}
+
+/**
+ * Removes accounts never activated whose last registration or code is older than `ageMs`; gives
+ * their pictures, those of the registrations that waited on them included. One statement per
+ * account set, so instances running it at once never remove a file twice.
+ */
+export async function deleteStalePendingAccounts(q: Queryable, ageMs: number): Promise<string[]> {
+  const rows = await q.query<{ images: string[] | null }>(
+    `with stale as (
+       delete from users u
+        where not u.active
+          and u.created_at < now() - $1 * interval '1 millisecond'
+          and not exists (select 1 from verification_codes c
+                           where c.user_id = u.id
+                             and c.sent_at >= now() - $1 * interval '1 millisecond')
+       returning u.id, u.image
+     )
+     select array_remove(array_agg(s.image) || array(
+              select c.registration -> 'fields' ->> 'image' from verification_codes c
+               where c.user_id in (select id from stale)), null) as images
+       from stale s`,
+    [ageMs],
+  );
+  return (rows[0]?.images ?? []).filter(Boolean);
+}
+
 export async function activateAccount(q: Queryable, id: string): Promise<void> {
   await q.query('update users set active = true, updated_at = now() where id = $1', [id]);
 }
