@@ -10,6 +10,7 @@ import { registerAuth } from './plugins/auth';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
+import { registerPrivacy } from './plugins/privacy';
 import { registerSecurity } from './plugins/security';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
@@ -70,6 +71,7 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
   });
   registerAuth(app);
+  registerPrivacy(app);
   await registerUploads(app);
   registerSms(app);
   registerCheckout(app);

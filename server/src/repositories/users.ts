@@ -49,6 +49,26 @@ function put<K extends keyof User>(user: User, key: K, value: User[K] | null | u
   if (value !== null && value !== undefined) user[key] = value;
 }
 
+/**
+ * Marks every account record built here, wherever it ends up in a reply, so that one hook can
+ * hide a single user's private fields from strangers. A symbol key is copied by spreads and
+ * never serialised.
+ */
+export const PERSON = Symbol('person');
+
+export interface PersonMark {
+  /** A seller account: its number is the shop's. */
+  seller: boolean;
+}
+
+export function personMark(value: object): PersonMark | undefined {
+  return (value as Record<symbol, PersonMark | undefined>)[PERSON];
+}
+
+export function isPerson(value: object): value is User {
+  return personMark(value) !== undefined;
+}
+
 // Built field by field rather than compacted: objects that never lose a key serialise faster.
 function toUser(row: UserTuple, ref: Reference): User {
   const [
@@ -86,6 +106,7 @@ function toUser(row: UserTuple, ref: Reference): User {
   put(user, 'plan', planId ? ref.plans.get(planId) : undefined);
   put(user, 'subscriptionDate', iso(subscriptionDate));
   put(user, 'isSaller', isSaller);
+  (user as Record<symbol, PersonMark>)[PERSON] = { seller: isSaller };
   return user;
 }
 
@@ -305,6 +326,37 @@ export async function setPassword(q: Queryable, id: string, passwordHash: string
     id,
     passwordHash,
   ]);
+}
+
+/**
+ * Which of `ids` have contacted `viewer`: sent them an offer, placed an order with them, or wrote
+ * to them in a conversation (a stranger writing first does not count).
+ */
+export async function contactsAmong(
+  q: Queryable,
+  viewer: string,
+  ids: string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await q.query<{ id: string }>(
+    `select requester_id as id from offers
+      where provider_id = $1 and requester_id = any($2::text[])
+     union
+     select sender_id from product_offers
+      where saller_id = $1 and sender_id = any($2::text[])
+     union
+     select other_id from (
+       select id, receiver_id as other_id from discussions
+        where sender_id = $1 and receiver_id = any($2::text[])
+       union all
+       select id, sender_id from discussions
+        where receiver_id = $1 and sender_id = any($2::text[])
+     ) d
+      where exists (select 1 from messages m
+                     where m.discussion_id = d.id and m.sender_id = d.other_id)`,
+    [viewer, ids],
+  );
+  return new Set(rows.map((row) => row.id));
 }
 
 /** A provider's domains as category records, in the order chosen. */

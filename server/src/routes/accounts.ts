@@ -213,6 +213,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       await attempt.release();
       if (!account.active) throw forbidden(t(request, 'notActivated'));
       const token = await createSession(app.db, account.id, 'auth');
+      request.viewerId = account.id;
       const user = await findUser(app.db, account.id);
       return reply.send({
         user,
@@ -288,6 +289,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         if (fields.image) await removeUpload(app.config.uploadsDir, fields.image);
         throw err;
       }
+      request.viewerId = id;
       return {
         user: await findAnyUser(app.db, id),
         message: sent ? t(request, 'registered', { phone }) : t(request, 'registeredNoSms'),
@@ -325,6 +327,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       for (const image of [...unused.filter((path) => path !== applied), replacedImage]) {
         if (image) await removeUpload(app.config.uploadsDir, image);
       }
+      request.viewerId = id;
       return {
         user: await findUser(app.db, id),
         token,
@@ -384,6 +387,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         await deleteUserSessions(tx, id);
         return createSession(tx, id, 'auth');
       });
+      request.viewerId = id;
       return { user: await findUser(app.db, id), token, message: t(request, 'passwordChanged') };
     },
   );
