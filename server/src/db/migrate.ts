@@ -6,10 +6,10 @@ import type { Db } from './index';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
-// Any constant shared by every instance: it serialises concurrent starts on one PostgreSQL.
-const LOCK_KEY = 720_145_001;
-
-/** Applies pending migrations in name order, each in its own transaction; returns their names. */
+/**
+ * Applies pending migrations in name order, each in its own transaction; returns their names.
+ * Instances that may start together call it inside `db.exclusive`.
+ */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   const files = (await readdir(dir)).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name)).sort();
   await db.exec(`create table if not exists schema_migrations (
@@ -20,7 +20,6 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   for (const name of files) {
     const sql = await readFile(path.join(dir, name), 'utf8');
     const done = await db.transaction(async (tx) => {
-      await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
       const seen = await tx.query('select 1 from schema_migrations where name = $1', [name]);
       if (seen.length > 0) return false;
       await tx.exec(sql);
