@@ -92,7 +92,11 @@ async function runServer(config: Config): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
     // The primary serves every worker's figures together.
-    if (app.metrics) AggregatorRegistry.setRegistries([app.metrics]);
+    if (app.metrics) {
+      // Constructing one makes this worker answer the primary's requests for figures.
+      new AggregatorRegistry();
+      AggregatorRegistry.setRegistries([app.metrics]);
+    }
     return;
   }
   if (app.metrics) {
