@@ -9,13 +9,14 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { DataDirInUseError } from './db/index';
+import { MigrationError } from './db/migrate';
 import { serveMetrics } from './plugins/ops';
 
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
 /** Failures whose message says it all: printed alone, without a stack. */
 const isPlainRefusal = (err: unknown): err is Error =>
-  err instanceof ConfigError || err instanceof DataDirInUseError;
+  err instanceof ConfigError || err instanceof DataDirInUseError || err instanceof MigrationError;
 
 const metricsAddress = (server: Server | undefined): string | undefined => {
   const address = server?.address();
