@@ -17,6 +17,7 @@ import {
 } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
+import { categoryTree } from '../lib/categories';
 import { sortByDistance, type Position } from '../lib/distance';
 import type { RootStackParamList } from '../navigation/types';
 import { ServiceClient, type Reply } from '../services/ServiceClient';
@@ -126,8 +127,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   // Without the filter bar nobody can see or change the filters, so none applies: a seller's own
   // products would otherwise hide behind whichever domain happened to be listed first.
   const [domain, setDomain] = useState(() => (showFilter ? firstDomain(category, domaines) : ''));
+  // Providers start on every neighbourhood: a free user could not widen the filter, and the one
+  // shown must be the one sent.
   const [quartier, setQuartier] = useState(() =>
-    showFilter && !nearme ? (refId(user?.idQuartier) ?? '') : '',
+    showFilter && !nearme && type !== 'provider' ? (refId(user?.idQuartier) ?? '') : '',
   );
   const [position, setPosition] = useState<Position | undefined>();
   const [positionFailed, setPositionFailed] = useState(false);
@@ -274,6 +277,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
     else navigation.navigate('Vip');
   };
 
+  // The promoted item is no answer to what was asked: alone it still leaves the list empty.
+  const empty = !loading && !data.some((item) => !item.is_pub);
+  const onlyPromoted = empty && data.length > 0;
+  const emptyText = <Text style={styles.empty}>{t('common.noitem')}</Text>;
   const noPosition = nearme && type === 'provider' && position === undefined && positionFailed;
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.primary]} />
@@ -285,7 +292,11 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
         <View style={styles.bar}>
           <View style={styles.domain}>
             <Select
-              items={domaines.map((d) => ({ label: d.name ?? '', value: d._id ?? '' }))}
+              items={categoryTree(domaines).map(({ category, depth }) => ({
+                label: category.name ?? '',
+                value: category._id ?? '',
+                depth,
+              }))}
               value={domain}
               onChange={setDomain}
               placeholder="Choose"
@@ -302,9 +313,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           />
         </View>
       ) : null}
-      {!loading && data.length === 0 ? (
-        <Text style={styles.empty}>{t('common.noitem')}</Text>
-      ) : null}
+      {empty && !onlyPromoted ? emptyText : null}
       {noPosition ? (
         <View style={styles.notice} accessibilityRole="alert">
           <Text style={styles.noticeText}>{t('common.no_position')}</Text>
@@ -334,6 +343,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           data1={data1}
           refreshing={refreshing}
           onRefresh={pull}
+          footer={onlyPromoted ? emptyText : null}
         />
       )}
       <Portal>

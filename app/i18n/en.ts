@@ -169,6 +169,7 @@ const en: { common: Partial<Translations['common']> } = {
     at: 'the ',
     users: 'People affected: ',
     in_verification: 'Under verification',
+    sponsored: 'Sponsored',
     reviews: 'Reviews',
     add_reviews: 'Add a review',
     note: 'Note',

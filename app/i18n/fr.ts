@@ -168,6 +168,7 @@ const fr = {
     at: 'le ',
     users: 'Personnes touchées: ',
     in_verification: 'En cours de vérification',
+    sponsored: 'Sponsorisé',
     choose_plan: 'Choisissez votre plan',
     month: 'mois',
     become_member: 'Devenir membre',
