@@ -88,6 +88,11 @@ const fr = {
     offers: 'Offres',
     make_offer: 'Faire une offre',
     serach: 'Rechercher ...',
+    no_reply_timeout: 'Le serveur n’a pas répondu en %{seconds} s. Réessayez dans un moment.',
+    no_connection:
+      'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+    server_refused: 'Le serveur a refusé la demande (code %{status}).',
+    request_invalid: 'Cette demande ne peut pas être envoyée.',
     required_text: 'Les champs ayant * sont requis.',
     noitem: 'Aucun élément trouvé',
     alldomaine: 'Tous les domaines',
