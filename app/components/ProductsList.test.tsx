@@ -124,6 +124,22 @@ describe('what each kind loads', () => {
     expect(server.paths('api/quartiers/')).toEqual(['api/quartiers/cm']);
   });
 
+  test.each([
+    'offre',
+    'mission',
+    'myProducts',
+    'products',
+    'productsOffer',
+    'infosLocales',
+    'promo',
+  ])('%s without the ids it needs asks nothing and shows the list empty', async (type) => {
+    server = serve();
+    draw({ type }, { user: { name: 'Awa' } });
+    await screen.findByText('No items found');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(server.calls).toEqual([]);
+  });
+
   test('no kind loads nothing and keeps its placeholders', async () => {
     server = serve();
     draw({});

@@ -50,34 +50,38 @@ const POSITION_TIMEOUT_MS = 30_000;
 
 type Load = () => Promise<Reply<ListEnvelope<CardItem>>>;
 
-/** The operation that loads a kind's items, with its arguments; none for an unknown kind. */
+/**
+ * The operation that loads a kind's items, with its arguments; none for an unknown kind, and
+ * null when the id it needs is missing (nothing to ask for: the list is empty).
+ */
 export function loaderFor(
   type: string | undefined,
   user: User | undefined,
   filters: { domain: string; quartier: string; userId?: string },
-): Load | undefined {
+): Load | null | undefined {
   const me = user?._id;
   const { domain, quartier } = filters;
+  const by = (id: string | undefined, load: (id: string) => Load) => (id ? load(id) : null);
   switch (type) {
     case 'provider':
       // The neighbourhood filter is sent, so that the one a VIP member picks does filter.
       return () => ServiceClient.findUsers(domain, quartier);
     case 'offre':
-      return () => ServiceClient.getOfferts(me);
+      return by(me, (id) => () => ServiceClient.getOfferts(id));
     case 'mission':
-      return () => ServiceClient.getMissions(filters.userId || me);
+      return by(filters.userId || me, (id) => () => ServiceClient.getMissions(id));
     case 'myProducts':
-      return () => ServiceClient.getUserProducts(me, domain, quartier);
+      return by(me, (id) => () => ServiceClient.getUserProducts(id, domain, quartier));
     case 'products': {
       const country = refId(refRecord(user?.idQuartier)?.idPays);
-      return () => ServiceClient.getProducts(country, domain, quartier);
+      return by(country, (id) => () => ServiceClient.getProducts(id, domain, quartier));
     }
     case 'productsOffer':
-      return () => ServiceClient.getUserProductsOfffers(me);
+      return by(me, (id) => () => ServiceClient.getUserProductsOfffers(id));
     case 'infosLocales':
-      return () => ServiceClient.getInfos(refId(user?.idQuartier));
+      return by(refId(user?.idQuartier), (id) => () => ServiceClient.getInfos(id));
     case 'promo':
-      return () => ServiceClient.getPublicites(me);
+      return by(me, (id) => () => ServiceClient.getPublicites(id));
     default:
       return undefined;
   }
@@ -180,9 +184,12 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   }, []);
 
   const askPub = useCallback(() => {
-    pubAsked.current = true;
     const me = userRef.current;
-    ServiceClient.getPub(me?._id, refId(me?.idQuartier))
+    const place = refId(me?.idQuartier);
+    // Without a user or a neighbourhood there is nothing to ask for.
+    if (!me?._id || !place) return;
+    pubAsked.current = true;
+    ServiceClient.getPub(me._id, place)
       .then((reply) => {
         const record = reply.status === 200 ? reply.data.data : undefined;
         if (!record || typeof record !== 'object' || Array.isArray(record)) return;
@@ -207,9 +214,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
     setLoading(true);
     // Asked at every load until one is held; one request at a time.
     if (!pubRef.current && !pubAsked.current) askPub();
-    if (!quartiersAsked.current) {
+    const country = refId(me?.idPays);
+    if (!quartiersAsked.current && country) {
       quartiersAsked.current = true;
-      ServiceClient.quartiers(refId(me?.idPays))
+      ServiceClient.quartiers(country)
         .then((reply) => {
           const list = reply.data.quartiers;
           if (mounted.current && reply.status === 200 && Array.isArray(list)) setQuartiers(list);
@@ -219,6 +227,13 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
 
     const load = loaderFor(type, me, { domain, quartier, userId });
     const waitingForPosition = type === 'provider' && nearme && pending;
+    if (load === null) {
+      setData([]);
+      setData1([]);
+      setLoading(false);
+      setRefreshing(false);
+      return;
+    }
     if (!load || waitingForPosition) return;
     load().then(
       (reply) => {

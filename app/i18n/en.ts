@@ -90,6 +90,8 @@ const en: { common: Partial<Translations['common']> } = {
     offers: 'Offers',
     make_offer: 'Making an offer',
     serach: 'Search ...',
+    camera_refused: 'Camera access was refused: allow it in the settings to scan a QR code.',
+    camera_missing: 'No camera is available on this device to scan a QR code.',
     no_reply_timeout: 'The server did not answer within %{seconds} s. Try again in a moment.',
     no_connection: 'No connection to the server. Check your Internet connection, then try again.',
     server_refused: 'The server refused the request (code %{status}).',
