@@ -32,7 +32,9 @@ export interface Config {
   /** The payment service that activations ask; in sandbox mode its account is also the one the
    * checkout sandbox accepts. */
   checkout: { url: string; apiKey: string; siteId: string };
-  /** 'auto': a paid promotion is verified at once; 'manual': it waits for scripts/verify-promo. */
+  /** How long a request to the SMS gateway or the payment service may take before it counts as failed. */
+  outboundTimeoutMs: number;
+  /** 'auto'': a paid promotion is verified at once; 'manual': it waits for scripts/verify-promo. */
   promoReview: 'auto' | 'manual';
 }
 
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
   const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
+  const outboundTimeoutMs = int('OUTBOUND_TIMEOUT_MS', 15_000, 100, 120_000);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -159,6 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiKey: checkoutApiKey ?? '',
       siteId: checkoutSiteId ?? '',
     },
+    outboundTimeoutMs,
     promoReview: promoReview as 'auto' | 'manual',
   };
 }

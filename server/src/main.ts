@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { MigrationError } from './db/migrate';
 
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A known stop reason reads better without its stack.
+  console.error(err instanceof MigrationError ? err.message : err);
   process.exit(1);
 });
