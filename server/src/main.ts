@@ -176,8 +176,9 @@ async function runPrimary(config: Config): Promise<void> {
     const done = () => process.exit(failed ? 1 : 0);
     if (left === 0) done();
     for (const worker of workers) {
-      worker.once('exit', (exitCode) => {
-        if (exitCode !== 0) failed = true;
+      worker.once('exit', (exitCode, signal) => {
+        // A worker still starting has no handler yet and ends by the signal itself.
+        if (exitCode !== 0 && signal !== 'SIGTERM') failed = true;
         left -= 1;
         if (left === 0) done();
       });

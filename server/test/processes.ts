@@ -21,12 +21,15 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Runs `node --import tsx <script>` in the server folder (src/main.ts by default). */
-export function runScript(
+/** Runs `node --import tsx <script> [args]` in the server folder. */
+export const runScript = (args: string[], env: Record<string, string>) =>
+  runNode(['--import', 'tsx', ...args], env);
+
+export function runNode(
   args: string[],
   env: Record<string, string>,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,10 +41,13 @@ export function runScript(
   return { child, output: () => output, exited };
 }
 
-/** Starts the server with these settings and waits until it is ready. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts the server (from its sources unless told) with these settings; waits until ready. */
+export async function startServer(
+  env: Record<string, string>,
+  nodeArgs = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ServerProcess> {
   const port = await freePort();
-  const run = runScript(['src/main.ts'], { HOST: '127.0.0.1', PORT: String(port), ...env });
+  const run = runNode(nodeArgs, { HOST: '127.0.0.1', PORT: String(port), ...env });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   let ended = false;
