@@ -107,6 +107,11 @@ export function PublicInfo({ userId }: { userId?: string }) {
   };
 
   const chat = () => {
+    // A conversation needs someone signed in to write it.
+    if (!user) {
+      navigation.navigate('Login');
+      return;
+    }
     navigation.navigate('Messages', {
       sender: user?._id,
       receiver: shown?._id,
