@@ -325,3 +325,5 @@ export interface UpdatePasswordBody {
 export interface ResendCodeBody {
   user_id: Id;
 }
+
+export * from './limits';
