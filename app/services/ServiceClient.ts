@@ -53,7 +53,7 @@ import {
 import { currentLanguage } from '../i18n';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
 import { createMemorySession, type Session } from './session';
-import { createSmsGateway } from './SmsGateway';
+import { createSmsGateway, ownsGateway } from './SmsGateway';
 import {
   encodeSegment,
   encodeValue,
@@ -163,6 +163,8 @@ export interface ServiceClientApi {
     phone: string | null | undefined,
   ): Promise<Answer<unknown>>;
   sendMessage(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
+  /** An offer notice: sent only by a build with its own gateway account; else the server's job. */
+  sendOfferNotice(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
 
   // Session
   /** Forgets the session token (and asks the server to revoke it); later requests go without. */
@@ -350,6 +352,8 @@ export function createServiceClient(
 
     sendCode: (code, phone) => sms.sendCode(code, phone),
     sendMessage: (text, phone) => sms.sendMessage(text, phone),
+    sendOfferNotice: async (text, phone) =>
+      ownsGateway(config) ? sms.sendMessage(text, phone) : undefined,
 
     logout: async () => {
       const bearer = await token();
