@@ -45,6 +45,7 @@ import type {
 
 import {
   createPaymentService,
+  type CheckoutPurpose,
   type CheckoutRequest,
   type CheckPayData,
   type CheckPayRequest,
@@ -71,6 +72,7 @@ import {
 export type { Answer, BodilessReply, Reply, TransportDeps } from './transport';
 export { DEFAULT_TIMEOUT_MS, ServiceError } from './transport';
 export type {
+  CheckoutPurpose,
   CheckoutRequest,
   CheckPayData,
   CheckPayRequest,
@@ -153,7 +155,10 @@ export interface ServiceClientApi {
     id?: IdArg,
     plan?: IdArg,
   ): Promise<Reply<BecomeSallerOrVipEnvelope>>;
-  getPaymentLink(body: CheckoutRequest): Promise<BodilessReply<PaymentLinkData>>;
+  getPaymentLink(
+    body: CheckoutRequest,
+    purpose?: CheckoutPurpose,
+  ): Promise<BodilessReply<PaymentLinkData>>;
   checkPay(body: CheckPayRequest): Promise<BodilessReply<CheckPayData>>;
   getHelp(key: string): Promise<Reply<HelpEnvelope>>;
 
@@ -205,7 +210,8 @@ export function createServiceClient(
 ): ServiceClientApi {
   let session: Session = deps.session ?? createMemorySession();
   const sms = createSmsGateway(config, deps);
-  const payment = createPaymentService(config, deps);
+  // Declared below; the payment service asks for the session only when it sends.
+  const payment = createPaymentService(config, deps, () => token());
 
   async function token(): Promise<string | null> {
     try {
@@ -346,7 +352,7 @@ export function createServiceClient(
             `&id=${val(id)}&plan=${val(plan)}`,
         ),
       ),
-    getPaymentLink: (body) => payment.getPaymentLink(body),
+    getPaymentLink: (body, purpose) => payment.getPaymentLink(body, purpose),
     checkPay: (body) => payment.checkPay(body),
     getHelp: (key) => fails(() => get(`api/helps/${seg(key)}`)),
 
