@@ -412,7 +412,9 @@ describe('activation', () => {
 
   it('retries a failure with no reply, then offers a retry that keeps the same token', async () => {
     const { attempt, client, notices, users, store, activations } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(new ServiceError('No reply within 30 s', 'timeout'));
+    client.becomeSallerOrVip.mockRejectedValue(
+      new ServiceError('No reply within 30 s', 'timeout', undefined, undefined, 30_000),
+    );
     await jest.advanceTimersByTimeAsync(5_000);
     expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state).toEqual({ phase: 'activating', busy: true });
@@ -422,7 +424,7 @@ describe('activation', () => {
     expect(notices.at(-1)).toEqual({
       status: 'error',
       title: 'Une erreur est survenue',
-      description: 'No reply within 30 s',
+      description: 'Le serveur n’a pas répondu en 30 s. Réessayez dans un moment.',
     });
     expect(users).toEqual([]);
     expect(activations).toEqual([]);

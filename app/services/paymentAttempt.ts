@@ -12,6 +12,7 @@ import {
   type CheckoutRequest,
   type ServiceClientApi,
 } from './ServiceClient';
+import { noReplyText } from './noReply';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
 import { getItem, setItem } from './store';
 
@@ -259,8 +260,7 @@ async function activateWithRetries(
 }
 
 function failureDescription(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' ? error : 'Network request failed';
+  return noReplyText(error);
 }
 
 /**

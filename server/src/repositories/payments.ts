@@ -48,7 +48,7 @@ export async function claimToken(
   return rows.length > 0;
 }
 
-export async function activateSallerAccount(q: Queryable, userId: string): Promise<void> {
+export async function activateSellerAccount(q: Queryable, userId: string): Promise<void> {
   await q.query('update users set is_saller = true, updated_at = now() where id = $1', [userId]);
 }
 

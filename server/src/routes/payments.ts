@@ -9,7 +9,7 @@ import { defineMessages } from '../core/i18n';
 import { tokenDigest } from '../core/secrets';
 import { markOrderPaid, orderFacts } from '../repositories/orders';
 import {
-  activateSallerAccount,
+  activateSellerAccount,
   activateVip,
   activationOf,
   checkoutOf,
@@ -30,7 +30,7 @@ import {
 import { CHECK_PATH, PAYMENT_PATH, type ServiceAnswer } from '../services/checkout';
 
 /** The yearly price of a seller account, in XAF. */
-export const SALLER_PRICE = 1000;
+export const SELLER_PRICE = 1000;
 
 const t = defineMessages({
   saller: { fr: 'Votre compte vendeur est activé.', en: 'Your seller account is active.' },
@@ -179,7 +179,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   ): Promise<Priced> {
     switch (purpose) {
       case 'saller':
-        return { price: SALLER_PRICE, targetId: null };
+        return { price: SELLER_PRICE, targetId: null };
       case 'become_vip': {
         if (!planId) throw badRequest(t(request, 'planRequired'));
         const plan = await findPlan(app.db, planId);
@@ -338,7 +338,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
         }
         switch (purpose) {
           case 'saller':
-            await activateSallerAccount(tx, userId);
+            await activateSellerAccount(tx, userId);
             break;
           case 'become_vip':
             await activateVip(tx, userId, targetId as string);

@@ -84,8 +84,13 @@ export function registerCheckout(app: FastifyInstance): void {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(15_000),
+        signal: AbortSignal.timeout(app.config.outboundTimeoutMs),
       });
+      // A failing service says nothing about the payment: the activation may be asked again.
+      if (reply.status >= 500) {
+        await reply.body?.cancel();
+        return { kind: 'unreachable', reason: `answered ${reply.status}` };
+      }
       const text = await reply.text();
       let parsed: unknown = null;
       try {

@@ -59,7 +59,7 @@ export function registerSms(app: FastifyInstance): void {
         ok = reply.statusCode === 200;
       } else {
         const reply = await fetch(`${sms.url}${SENDSMS_PATH}?${query}`, {
-          signal: AbortSignal.timeout(15_000),
+          signal: AbortSignal.timeout(app.config.outboundTimeoutMs),
         });
         ok = reply.ok;
         await reply.body?.cancel();
