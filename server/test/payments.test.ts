@@ -11,7 +11,15 @@ import {
   signInDemo,
   startTestApp,
 } from './helpers';
-import { openCheckout, paidFor, png, postForm, press, startCheckout } from './marketHelpers';
+import {
+  type PaymentFor,
+  openCheckout,
+  paidFor,
+  png,
+  postForm,
+  press,
+  startCheckout,
+} from './marketHelpers';
 
 let t: TestApp;
 let buyer: SignedIn;
@@ -312,7 +320,14 @@ describe('checkouts started through the server', () => {
   test('refused before reaching the service: nothing recorded, a message each', async () => {
     const fresh = await registerUser(t.app);
     const order = await newOrder(buyer);
-    const cases: [string, string | undefined, number | string, object, object, number][] = [
+    const cases: [
+      string,
+      string | undefined,
+      number | string,
+      PaymentFor,
+      Record<string, unknown>,
+      number,
+    ][] = [
       ['no session', undefined, 1000, {}, {}, 401],
       ['less than the price', fresh.token, 999, {}, {}, 400],
       ['more than the price', fresh.token, 1001, {}, {}, 400],

@@ -245,9 +245,9 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
         throw forbidden(t(request, 'otherCustomer'));
       }
 
+      const source = { ...body, amount: price, currency: 'XAF', customer_id: userId };
       const fields: Record<string, unknown> = {};
-      for (const key of FORWARDED) if (body[key] !== undefined) fields[key] = body[key];
-      Object.assign(fields, { amount: price, currency: 'XAF', customer_id: userId });
+      for (const key of FORWARDED) if (source[key] !== undefined) fields[key] = source[key];
       const answer = await app.checkout.send(PAYMENT_PATH, fields);
       const token = answer.kind === 'answer' ? createdToken(answer.body) : undefined;
       if (token) {
