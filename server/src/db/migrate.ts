@@ -7,9 +7,6 @@ import type { Db } from './index';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
-// Any constant shared by every instance: it serialises concurrent starts on one PostgreSQL.
-const LOCK_KEY = 720_145_001;
-
 /** An applied migration whose file no longer holds what was applied: the start stops. */
 export class MigrationError extends Error {
   override name = 'MigrationError';
@@ -20,7 +17,10 @@ export function migrationChecksum(sql: string): string {
   return createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
 }
 
-/** Applies pending migrations in name order, each in its own transaction; returns their names. */
+/**
+ * Applies pending migrations in name order, each in its own transaction; returns their names.
+ * Instances that may start together call it inside `db.exclusive`.
+ */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   const files = (await readdir(dir)).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name)).sort();
   await db.exec(`create table if not exists schema_migrations (
@@ -33,7 +33,6 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     const sql = await readFile(path.join(dir, name), 'utf8');
     const checksum = migrationChecksum(sql);
     const done = await db.transaction(async (tx) => {
-      await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
       const [seen] = await tx.query<{ checksum: string | null }>(
         'select checksum from schema_migrations where name = $1',
         [name],
