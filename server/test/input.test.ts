@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { TEXT_LIMITS } from 'records';
 import {
   type SignedIn,
   type TestApp,
@@ -134,14 +135,70 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     }
   });
 
-  test('the missing field is named in the message', async () => {
-    const reply = await t.app.inject({
+  test('a refused field is named by the label its form shows, in the request’s language', async () => {
+    const offer = async (lang: string, fields: Record<string, string>) => {
+      const body = await form({
+        name: 'Réparer un robinet',
+        category: await categoryId(t.app, 'Peinture'),
+        description: 'Fuite sous l’évier',
+        provider: plumber.user._id,
+        requester: plumber.user._id,
+        range: '',
+        ...fields,
+      });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/offres',
+        headers: { ...body.headers, ...auth(plumber.token), 'accept-language': lang },
+        payload: body.payload,
+      });
+    };
+    const cases: [string, Record<string, string>, string][] = [
+      ['fr', { name: 'x'.repeat(151) }, '« Titre de l’offre » : 150 caractères au plus.'],
+      ['en', { name: 'x'.repeat(151) }, '“Title of the offer”: 150 characters at most.'],
+      ['fr', { range: 'x'.repeat(101) }, '« Fourchette de tarif » : 100 caractères au plus.'],
+      ['en', { description: 'x'.repeat(5001) }, '“Description”: 5000 characters at most.'],
+      ['fr', { category: '' }, 'Le champ « Domaine » est requis.'],
+    ];
+    for (const [lang, fields, message] of cases) {
+      assert.equal(refusal(await offer(lang, fields)).message, message);
+    }
+    const login = await t.app.inject({
       method: 'POST',
       url: '/login',
       headers: { 'accept-language': 'en' },
       payload: { phone: '+237670000001' },
     });
-    assert.equal(refusal(reply).message, 'The field “password” is required.');
+    assert.equal(refusal(login).message, 'The field “Password” is required.');
+  });
+
+  test('the limits the app gives its fields are the server’s', async () => {
+    // [route, field, limit, other fields]: a text at the limit passes validation, one more is refused.
+    const signup = await form({
+      name: 'x'.repeat(TEXT_LIMITS.personName + 1),
+      type: 'user',
+      idQuartier: 'a'.repeat(24),
+    });
+    const tooLong = await t.app.inject({
+      method: 'POST',
+      url: '/signup',
+      headers: signup.headers,
+      payload: signup.payload,
+    });
+    assert.equal(
+      refusal(tooLong).message,
+      `« Nom et prénom » : ${TEXT_LIMITS.personName} caractères au plus.`,
+    );
+    const cases: [string, string, number, Record<string, string>][] = [
+      ['/api/missions', 'name', TEXT_LIMITS.title, {}],
+      ['/api/missions', 'description', TEXT_LIMITS.longText, {}],
+    ];
+    for (const [url, field, limit] of cases) {
+      const at = await missionWith([], { [field]: 'y'.repeat(limit) });
+      assert.equal(at.statusCode, 200, `${url} ${field}: ${at.body}`);
+      const over = await missionWith([], { [field]: 'y'.repeat(limit + 1) });
+      assert.match(refusal(over).message, new RegExp(` ${limit} caractères au plus\\.$`));
+    }
   });
 
   test('uploads: wrong type, oversized, unexpected field; no file is left behind', async () => {
@@ -275,21 +332,33 @@ describe('text fields refuse control characters and invisible-only text', () => 
       }),
     );
 
-  test('refused with a 400 naming the field; nothing is stored', async () => {
+  test('refused with a 400 and a message saying why; nothing is stored', async () => {
     const missions = async () =>
       (await t.app.inject(`/api/missions/${plumber.user._id}`)).json().data.length;
     const before = await missions();
     const cases: [string, () => Promise<LightMyRequestResponse>, RegExp][] = [
-      ['NUL in a message', () => message('a\u0000b'), /“message” contains characters/],
-      ['escape in a message', () => message('hi \u001b[31m'), /“message” contains characters/],
-      ['only zero-width spaces', () => message('\u200b\u200b'), /“message” is required/],
-      ['only a Hangul filler', () => message('\u3164'), /“message” is required/],
-      ['NUL in a mission name', () => missionWith([], { name: 'Chan\u0000tier' }), /« name »/],
-      ['tab in a one-line name', () => missionWith([], { name: 'Chan\ttier' }), /« name »/],
+      ['NUL in a message', () => message('a\u0000b'), /contains characters that are not allowed/],
+      [
+        'escape in a message',
+        () => message('hi \u001b[31m'),
+        /contains characters that are not allowed/,
+      ],
+      ['only zero-width spaces', () => message('\u200b\u200b'), /is required/],
+      ['only a Hangul filler', () => message('\u3164'), /is required/],
+      [
+        'NUL in a mission name',
+        () => missionWith([], { name: 'Chan\u0000tier' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'tab in a one-line name',
+        () => missionWith([], { name: 'Chan\ttier' }),
+        /contient des caractères non autorisés/,
+      ],
       [
         'NUL in a description',
         () => missionWith([], { description: 'x\u0000' }),
-        /« description »/,
+        /contient des caractères non autorisés/,
       ],
       [
         'line separator in a password',
@@ -299,7 +368,7 @@ describe('text fields refuse control characters and invisible-only text', () => 
             url: '/login',
             payload: { phone: '+237670000001', password: 'demo\u20281234' },
           }),
-        /« password »/,
+        /contient des caractères non autorisés/,
       ],
     ];
     for (const [label, send, text] of cases) {

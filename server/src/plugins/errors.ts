@@ -4,6 +4,7 @@ import { HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { ID_PATTERN } from '../core/ids';
 import { textProblem } from '../schemas/common';
+import { fieldLabel } from '../core/labels';
 
 interface ValidationIssue {
   keyword: string;
@@ -16,13 +17,15 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
   const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
   if (!issue) return common(request, 'badRequest');
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field = String(issue.params.missingProperty ?? path) || error.validationContext || 'body';
+  const wire = String(issue.params.missingProperty ?? path) || error.validationContext || 'body';
+  const field = fieldLabel(request, wire);
   switch (issue.keyword) {
     case 'required':
       return common(request, 'fieldRequired', { field });
     case 'maxLength':
+      return common(request, 'fieldTooLong', { field, max: Number(issue.params.limit) });
     case 'maxItems':
-      return common(request, 'fieldTooLong', { field });
+      return common(request, 'fieldTooMany', { field, max: Number(issue.params.limit) });
     case 'minLength':
       return common(request, 'fieldTooShort', { field, min: Number(issue.params.limit) });
     case 'pattern': {
@@ -38,6 +41,8 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
       if (problem === 'control') return common(request, 'fieldControl', { field });
       if (issue.params.pattern === ID_PATTERN) {
         const value = String(source?.[path] ?? '').slice(0, 40);
+        // An id the person chose from a list was left unset: the list's name says which.
+        if (!value && field !== wire) return common(request, 'fieldRequired', { field });
         if (value) return common(request, 'invalidId', { value });
       }
       return common(request, 'fieldInvalid', { field });

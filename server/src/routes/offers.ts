@@ -13,10 +13,12 @@ import {
   findOffer,
   findOfferRow,
   insertOffer,
+  offerParties,
   offersReceived,
 } from '../repositories/offers';
 import { findUser } from '../repositories/users';
 import { Id, RequiredMultilineText, RequiredText, Text } from '../schemas/common';
+import { offerAnswerText, offerSentText } from '../services/sms';
 
 const t = defineMessages({
   sent: { fr: 'Votre offre a été envoyée.', en: 'Your offer was sent.' },
@@ -83,6 +85,8 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       if (!(await categoryExists(app.db, body.category))) {
         throw badRequest(t(request, 'unknownCategory'));
       }
+      // Past the SMS limits the offer is refused before anything is stored.
+      const notify = await app.sms.reserve(request);
       const id = newId();
       await insertOffer(app.db, {
         id,
@@ -95,6 +99,11 @@ export default async function offerRoutes(fastify: FastifyInstance) {
         attachment: uploadedPaths(request, 'attachment')[0] ?? null,
       });
       keepUploads(request);
+      // The offer stands whatever the gateway answers; the provider also sees it in their list.
+      const parties = await offerParties(app.db, id);
+      if (parties) {
+        await notify(parties.provider.phone, offerSentText(parties.requester.name, parties.title));
+      }
       return { message: t(request, 'sent'), data: await findOffer(app.db, id) };
     },
   );
@@ -113,8 +122,17 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       const row = await findOfferRow(app.db, offer);
       if (!row) throw notFound(t(request, 'unknownOffer'));
       if (row.provider_id !== user) throw forbidden(t(request, 'notYourOffer'));
-      if (row.status !== OFFER_WAITING || !(await answerOffer(app.db, offer, answer === '1'))) {
+      if (row.status !== OFFER_WAITING) throw conflict(t(request, 'alreadyAnswered'));
+      const notify = await app.sms.reserve(request);
+      if (!(await answerOffer(app.db, offer, answer === '1'))) {
         throw conflict(t(request, 'alreadyAnswered'));
+      }
+      const parties = await offerParties(app.db, offer);
+      if (parties) {
+        await notify(
+          parties.requester.phone,
+          offerAnswerText(parties.provider.name, answer === '1', parties.title),
+        );
       }
       return {
         message: t(request, answer === '1' ? 'accepted' : 'refused'),

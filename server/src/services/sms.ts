@@ -12,6 +12,11 @@ export interface SmsSender {
    * false when the gateway did not take the message.
    */
   send(phone: string, text: string, request: FastifyRequest): Promise<boolean>;
+  /**
+   * Takes one SMS of `request`'s limits now (or throws the 429 refusal), so that a route can
+   * refuse before it changes anything; the function given sends that SMS.
+   */
+  reserve(request: FastifyRequest): Promise<(phone: string, text: string) => Promise<boolean>>;
 }
 
 declare module 'fastify' {
@@ -31,13 +36,24 @@ export function codeText(code: string): string {
   return "'Votre code de validation est " + code + "'";
 }
 
+// The offer notices keep the wording people already receive, in French whatever the app language.
+/** To the provider, when `requester` sends them the offer `title`. */
+export function offerSentText(requester: string, title: string): string {
+  return `${requester} Vous à fait une offres: ${title} \n Connectez-vous sur DevozEzud pour voir plus de details`;
+}
+
+/** To the requester, when `provider` accepts or refuses their offer `title`. */
+export function offerAnswerText(provider: string, accepted: boolean, title: string): string {
+  return `${provider}${accepted ? ' à accepté votre offre: ' : ' à refusé votre offre: '}${title}`;
+}
+
 export function registerSms(app: FastifyInstance): void {
   const { sms, publicUrl, sandbox } = app.config;
   const ownSandbox = sandbox && sms.url === `${publicUrl}/sandbox/sms/`;
 
   const { perClientPerMinute, totalPerMinute } = app.config.smsLimits;
 
-  async function send(phone: string, text: string, request: FastifyRequest): Promise<boolean> {
+  async function reserve(request: FastifyRequest) {
     const own = await takeSlot(app.db, 'sms', `client:${request.ip}`, [
       { ms: 60_000, max: perClientPerMinute },
     ]);
@@ -47,7 +63,11 @@ export function registerSms(app: FastifyInstance): void {
       await releaseSlot(app.db, own.id);
       throw limitReached(request, 'sms', all.retryAt);
     }
-    return deliver(phone, text);
+    return deliver;
+  }
+
+  async function send(phone: string, text: string, request: FastifyRequest): Promise<boolean> {
+    return (await reserve(request))(phone, text);
   }
 
   async function deliver(phone: string, text: string): Promise<boolean> {
@@ -69,7 +89,7 @@ export function registerSms(app: FastifyInstance): void {
         ok = reply.statusCode === 200;
       } else {
         const reply = await fetch(`${sms.url}${SENDSMS_PATH}?${query}`, {
-          signal: AbortSignal.timeout(15_000),
+          signal: AbortSignal.timeout(app.config.outboundTimeoutMs),
         });
         ok = reply.ok;
         await reply.body?.cancel();
@@ -85,5 +105,5 @@ export function registerSms(app: FastifyInstance): void {
     }
   }
 
-  app.decorate('sms', { send });
+  app.decorate('sms', { send, reserve });
 }
