@@ -264,6 +264,9 @@ async function startServer(workers: number): Promise<{ url: string; child: Child
       SEED: 'demo',
       SANDBOX: 'on',
       LOG_LEVEL: 'warn',
+      // Measured here is serving, not the abuse limits: 16 accounts sending for seconds on end.
+      MESSAGE_RATE_LIMIT: '1000000',
+      AUTH_RATE_LIMIT: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
