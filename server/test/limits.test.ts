@@ -10,19 +10,26 @@ import {
   lastCode,
   newPhone,
   quartierId,
+  auth,
   refusal,
   registerUser,
+  signInDemo,
   startTestApp,
 } from './helpers';
 
 let t: TestApp;
-/** An app with small limits per client address and on SMS. */
+/** An app with small limits per client address, on SMS and on messages. */
 let sms: TestApp;
 before(async () => {
   [t, sms] = await Promise.all([
     startTestApp(),
     startTestApp({
-      env: { AUTH_RATE_LIMIT: '8', SMS_LIMIT_PER_CLIENT: '3', SMS_LIMIT_TOTAL: '5' },
+      env: {
+        AUTH_RATE_LIMIT: '8',
+        SMS_LIMIT_PER_CLIENT: '3',
+        SMS_LIMIT_TOTAL: '5',
+        MESSAGE_RATE_LIMIT: '5',
+      },
     }),
   ]);
 });
@@ -255,5 +262,69 @@ describe('registrations never activated', () => {
     });
     assert.equal(again.statusCode, 200);
     assert.notEqual(again.json().user._id, id);
+  });
+});
+
+describe('messages', () => {
+  test('rate-limited per sender; nothing stored past the limit', async () => {
+    const awa = await signInDemo(sms.app, 'user');
+    const plumber = await signInDemo(sms.app, 'plumber');
+    const seller = await signInDemo(sms.app, 'seller');
+    const send = (from: typeof awa, to: typeof awa, text: string) =>
+      sms.app.inject({
+        method: 'POST',
+        url: '/api/messages',
+        headers: auth(from.token),
+        payload: { message: text, sender: from.user._id, receiver: to.user._id },
+      });
+    for (let i = 1; i <= 5; i++) assert.equal((await send(awa, plumber, `m${i}`)).statusCode, 200);
+    const refused = await send(awa, seller, 'one too many');
+    assert.equal(refused.statusCode, 429);
+    assert.match(refusal(refused).message, /trop de messages/i);
+    const stored = await sms.app.db.query("select 1 from messages where message = 'one too many'");
+    assert.equal(stored.length, 0);
+    // Another sender is not held up; a minute later she may write again.
+    assert.equal((await send(plumber, awa, 'Bonjour')).statusCode, 200);
+    await later(sms.app, 1);
+    assert.equal((await send(awa, seller, 'Bonjour')).statusCode, 200);
+  });
+
+  test('a conversation and the notifications list give the newest 500', async () => {
+    const alice = await registerUser(t.app);
+    const bob = await registerUser(t.app);
+    const first = await t.app.inject({
+      method: 'POST',
+      url: '/api/messages',
+      headers: auth(alice.token),
+      payload: { message: 'm0', sender: alice.user._id, receiver: bob.user._id },
+    });
+    const discussion = first.json().data.discussion as string;
+    // 504 more, one second apart, with the notifications a message leaves its receiver.
+    await t.app.db.query(
+      `insert into messages (id, discussion_id, sender_id, receiver_id, message, created_at)
+       select md5(random()::text || i)::varchar(24), $1, $2, $3, 'm' || i,
+              now() + i * interval '1 second'
+         from generate_series(1, 504) i`,
+      [discussion, alice.user._id, bob.user._id],
+    );
+    await t.app.db.query(
+      `insert into notifications (id, user_id, kind, discussion_id, message_id, created_at)
+       select md5(random()::text || id)::varchar(24), receiver_id, 'message', discussion_id, id,
+              created_at
+         from messages where discussion_id = $1 and message <> 'm0'`,
+      [discussion],
+    );
+    const notifications = await t.app.inject({
+      url: `/api/notifications/${bob.user._id}`,
+      headers: auth(bob.token),
+    });
+    assert.equal(notifications.json().data.length, 500);
+    const conversation = await t.app.inject({
+      url: `/api/messages/${discussion}`,
+      headers: auth(alice.token),
+    });
+    const texts = (conversation.json().data as { message: string }[]).map((m) => m.message);
+    assert.equal(texts.length, 500);
+    assert.deepEqual([texts[0], texts.at(-1)], ['m5', 'm504']);
   });
 });
