@@ -14,6 +14,8 @@ export const UserProductsQuery = Type.Object({
   quartier: Type.Optional(OptionalId),
 });
 
+export const PurchasesQuery = Type.Object({ product: Type.Optional(OptionalId) });
+
 /** A price in XAF as typed: digits, or nothing. */
 export const PriceText = Type.String({ maxLength: 15, pattern: '^\\s*\\d*\\s*$' });
 
