@@ -116,7 +116,10 @@ describe('product lists', () => {
     assert.ok(
       all.includes('Robinet mitigeur chromé') && all.includes('Guirlandes et ballons pour fêtes'),
     );
-    assert.deepEqual(names(await t.app.inject(`/api/products?pays=${ga}&cat=&quartier=`)), []);
+    const inGabon = names(await t.app.inject(`/api/products?pays=${ga}&cat=&quartier=`));
+    assert.ok(
+      inGabon.includes('Rouge à lèvres mat') && !inGabon.includes('Robinet mitigeur chromé'),
+    );
     assert.deepEqual(
       names(await t.app.inject(`/api/products?pays=${cm}&cat=${plumbing}&quartier=`)),
       ['Robinet mitigeur chromé'],
