@@ -56,7 +56,9 @@ const M = {
         )
         .join(''),
     )
-    .join('')}</g><rect x="230" y="90" width="100" height="24" rx="6" fill="#8C99A3"/><rect x="300" y="60" width="18" height="60" rx="6" fill="#6B4A2E"/>`,
+    .join(
+      '',
+    )}</g><rect x="230" y="90" width="100" height="24" rx="6" fill="#8C99A3"/><rect x="300" y="60" width="18" height="60" rx="6" fill="#6B4A2E"/>`,
   roller: `<rect x="90" y="110" width="200" height="70" rx="24" fill="#2F6FB3"/><path d="M290 145 L320 145 L320 220 L205 220 L205 260" fill="none" stroke="#5F6B73" stroke-width="14" stroke-linejoin="round"/><rect x="190" y="256" width="30" height="90" rx="12" fill="#6B4A2E"/><rect x="60" y="300" width="110" height="40" rx="12" fill="#2F6FB3" opacity="0.5"/>`,
   broom: `<rect x="190" y="60" width="20" height="200" rx="8" fill="#8B5A2B"/><path d="M140 250 L260 250 L290 340 L110 340 Z" fill="#E9B949"/><path d="M150 270 L130 340 M180 270 L170 340 M220 270 L230 340 M250 270 L270 340" stroke="#C48F1F" stroke-width="6"/><rect x="140" y="240" width="120" height="22" rx="8" fill="#C0623B"/>`,
   plant: `<path d="M150 250 L250 250 L236 340 L164 340 Z" fill="#C0623B"/><path d="M200 250 Q196 160 200 110" stroke="#2E7D32" stroke-width="10" fill="none"/><path d="M200 180 Q130 170 120 110 Q180 110 200 170 Z" fill="#43A047"/><path d="M200 150 Q270 140 284 80 Q220 84 200 140 Z" fill="#66BB6A"/><path d="M200 220 Q260 214 276 170 Q226 172 200 214 Z" fill="#2E7D32"/>`,
@@ -83,8 +85,13 @@ const M = {
   cable: `<path d="M90 300 Q90 120 200 200 Q310 280 310 100" fill="none" stroke="#1B1B1B" stroke-width="16" stroke-linecap="round"/><rect x="70" y="290" width="40" height="60" rx="8" fill="#5F6B73"/><rect x="290" y="50" width="40" height="60" rx="8" fill="#5F6B73"/>`,
   // Local news
   drop: `<path d="M200 80 Q120 200 140 260 Q160 320 200 320 Q240 320 260 260 Q280 200 200 80 Z" fill="#3FA9F5"/><path d="M110 110 L290 310" stroke="#C62828" stroke-width="22" stroke-linecap="round"/>`,
-  market: `<rect x="90" y="200" width="220" height="120" fill="#F3E6DA"/><path d="M70 200 L90 130 L310 130 L330 200 Z" fill="#C62828"/>${[0, 1, 2, 3]
-    .map((i) => `<path d="M${90 + i * 55} 130 L${104 + i * 55} 200" stroke="#FFFFFF" stroke-width="14"/>`)
+  market: `<rect x="90" y="200" width="220" height="120" fill="#F3E6DA"/><path d="M70 200 L90 130 L310 130 L330 200 Z" fill="#C62828"/>${[
+    0, 1, 2, 3,
+  ]
+    .map(
+      (i) =>
+        `<path d="M${90 + i * 55} 130 L${104 + i * 55} 200" stroke="#FFFFFF" stroke-width="14"/>`,
+    )
     .join(
       '',
     )}<circle cx="140" cy="250" r="22" fill="#F29F05"/><circle cx="200" cy="250" r="22" fill="#43A047"/><circle cx="260" cy="250" r="22" fill="#C2416B"/>`,

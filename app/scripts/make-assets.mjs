@@ -496,7 +496,8 @@ write('icons/apple-touch-icon.png', encodePng(render(iconSvg({ rounded: false })
 
 // The demo marketplace: portraits, one picture per motif in two backdrops, promotion banners.
 const AVATARS = 24;
-for (let n = 0; n < AVATARS; n++) write(`avatar-${n}.jpg`, encodeJpg(render(avatarSvg(n), 320), 80), DEMO);
+for (let n = 0; n < AVATARS; n++)
+  write(`avatar-${n}.jpg`, encodeJpg(render(avatarSvg(n), 320), 80), DEMO);
 for (const motif of MOTIFS) {
   for (const tone of [0, 1]) {
     write(`${motif}-${tone}.jpg`, encodeJpg(render(motifSvg(motif, tone * 3 + 1), 480), 80), DEMO);
