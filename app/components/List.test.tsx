@@ -3,6 +3,7 @@ import type { User } from 'records';
 import { setLanguage } from '../i18n';
 import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
 import type { CardItem } from './cards/item';
+import { useOwnGateway } from '../test/gateway';
 import { List } from './List';
 
 const me: User = { _id: 'me', name: 'Awa Ngono', phone: '+237690000001' };
@@ -179,30 +180,52 @@ describe('offer answers', () => {
     requester: { _id: 'req', name: 'Jean', phone: '+237677112233' },
   };
 
-  test.each([
+  const answers = [
     ["Accepter l'offre", '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
     ['Refuse', '2', 'Awa Ngono à refusé votre offre: Réparer un robinet & évier'],
-  ])('"%s" answers %s, reloads and tells the requester by SMS', async (button, code, text) => {
-    draw([offer], 'offre');
-    fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
-    await waitFor(() => expect(server.calls).toHaveLength(2));
-    expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
-    const sms = new URL(server.calls[1].url, 'http://sms.test');
-    expect(sms.pathname).toMatch(/sendsms$/);
-    expect(sms.searchParams.get('mobiles')).toBe('237677112233');
-    expect(sms.searchParams.get('sms')).toBe(text);
-  });
+  ];
 
-  test('a failed answer sends no SMS and reloads nothing', async () => {
-    server.restore();
-    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
-    draw([offer], 'offre');
-    fireEvent.press(screen.getByText('Refuse'));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.calls).toHaveLength(1);
-    expect(screen.getByText('refresh:false')).toBeTruthy();
+  test.each(answers)(
+    '"%s" answers %s and reloads; the SMS is left to the server',
+    async (button, code) => {
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.calls.map((c) => c.path)).toEqual([`api/offres-offer-accept/me/o1/${code}`]);
+    },
+  );
+
+  describe('built with a gateway account of its own', () => {
+    useOwnGateway();
+
+    test.each(answers)(
+      '"%s" answers %s, reloads and tells the requester by SMS',
+      async (button, code, text) => {
+        draw([offer], 'offre');
+        fireEvent.press(screen.getByText(button));
+        await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+        await waitFor(() => expect(server.calls).toHaveLength(2));
+        expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
+        const sms = new URL(server.calls[1].url);
+        expect(sms.origin + sms.pathname).toBe(
+          'https://sms.test/bulk/public/index.php/api/v1/sendsms',
+        );
+        expect(sms.searchParams.get('mobiles')).toBe('237677112233');
+        expect(sms.searchParams.get('sms')).toBe(text);
+      },
+    );
+
+    test('a failed answer sends no SMS and reloads nothing', async () => {
+      server.restore();
+      server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText('Refuse'));
+      await waitFor(() => expect(server.calls).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.calls).toHaveLength(1);
+      expect(screen.getByText('refresh:false')).toBeTruthy();
+    });
   });
 });
 

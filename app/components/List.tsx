@@ -28,6 +28,8 @@ export interface ListProps {
   onRefresh?: () => void;
   /** Drawn above the cards, inside the scrolling list. */
   header?: ReactElement | null;
+  /** Drawn under the cards, inside the scrolling list. */
+  footer?: ReactElement | null;
 }
 
 interface Section {
@@ -49,6 +51,7 @@ export function List({
   refreshing = false,
   onRefresh,
   header,
+  footer,
 }: ListProps) {
   const { user, refresh, setRefresh } = useAppContext();
   const [chosen, setChosen] = useState<CardItem | undefined>();
@@ -126,6 +129,7 @@ export function List({
           showsVerticalScrollIndicator={false}
           initialNumToRender={10}
           ListHeaderComponent={header}
+          ListFooterComponent={footer}
           refreshControl={refreshControl}
           contentContainerStyle={styles.content}
         />
@@ -143,6 +147,7 @@ export function List({
         initialNumToRender={10}
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         refreshControl={refreshControl}
         contentContainerStyle={styles.content}
       />

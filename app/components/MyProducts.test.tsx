@@ -163,7 +163,7 @@ describe('a product', () => {
   test.each`
     plan                                                 | notice
     ${{ status: 422, body: { message: 'Prix refusé' } }} | ${'Prix refusé'}
-    ${'none'}                                            | ${'Network request failed'}
+    ${'none'}                                            | ${'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.'}
   `('a refusal or no reply keeps the form open: $notice', async ({ plan, notice }) => {
     server((seen) => (seen.method === 'POST' ? plan : undefined));
     renderScreen('SellerActions', SellerActions as never, { user: seller });

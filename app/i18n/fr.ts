@@ -88,6 +88,14 @@ const fr = {
     offers: 'Offres',
     make_offer: 'Faire une offre',
     serach: 'Rechercher ...',
+    camera_refused:
+      'Accès à la caméra refusé : autorisez-le dans les réglages pour scanner un QR code.',
+    camera_missing: 'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+    no_reply_timeout: 'Le serveur n’a pas répondu en %{seconds} s. Réessayez dans un moment.',
+    no_connection:
+      'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+    server_refused: 'Le serveur a refusé la demande (code %{status}).',
+    request_invalid: 'Cette demande ne peut pas être envoyée.',
     required_text: 'Les champs ayant * sont requis.',
     noitem: 'Aucun élément trouvé',
     offline_title: 'Vous êtes hors ligne',
@@ -182,6 +190,7 @@ const fr = {
     at: 'le ',
     users: 'Personnes touchées: ',
     in_verification: 'En cours de vérification',
+    sponsored: 'Sponsorisé',
     choose_plan: 'Choisissez votre plan',
     month: 'mois',
     become_member: 'Devenir membre',

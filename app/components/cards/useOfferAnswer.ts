@@ -1,4 +1,4 @@
-// Answering an offer from its card: the server's answer, every list reloaded, an SMS to the requester.
+// Answering an offer from its card: the server's answer, every list reloaded, the requester told.
 import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
@@ -22,7 +22,7 @@ export function useOfferAnswer() {
         if (reply.status !== 200) return;
         setRefresh(!refresh);
         const requester = refRecord(offer.requester);
-        await ServiceClient.sendMessage(
+        await ServiceClient.sendOfferNotice(
           offerAnswerText(me?.name, code === 1, offer.name),
           requester?.phone,
         );

@@ -139,7 +139,9 @@ export function PublicInfo({ userId }: { userId?: string }) {
     if (!data) return;
     setOpen(false);
     notify.success(data.message ?? '');
-    ServiceClient.sendMessage(offerSentText(user?.name, name), shown?.phone).catch(() => undefined);
+    ServiceClient.sendOfferNotice(offerSentText(user?.name, name), shown?.phone).catch(
+      () => undefined,
+    );
   };
 
   // The own profile is known from the id asked for, so the bar never flashes before loading.

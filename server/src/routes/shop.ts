@@ -12,7 +12,7 @@ import { quartierExists } from '../repositories/places';
 import {
   findProduct,
   insertProduct,
-  isSaller,
+  isSeller,
   listProducts,
   productFacts,
 } from '../repositories/products';
@@ -27,7 +27,7 @@ import {
 
 const t = defineMessages({
   productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
-  sallerRequired: {
+  sellerRequired: {
     fr: 'Ouvrez un compte vendeur pour publier des produits.',
     en: 'Open a seller account to publish products.',
   },
@@ -84,7 +84,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       const { cat, quartier } = request.query;
       return {
         data: await listProducts(app.db, {
-          sallerId: request.params.user,
+          sellerId: request.params.user,
           categoryId: none(cat),
           quartierId: none(quartier),
         }),
@@ -103,7 +103,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const body = request.body;
-      if (!(await isSaller(app.db, body.saller))) throw forbidden(t(request, 'sallerRequired'));
+      if (!(await isSeller(app.db, body.saller))) throw forbidden(t(request, 'sellerRequired'));
       if (!(await categoryExists(app.db, body.category))) {
         throw badRequest(t(request, 'unknownCategory'));
       }
@@ -116,7 +116,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
       const id = newId();
       await insertProduct(app.db, id, {
-        sallerId: body.saller,
+        sellerId: body.saller,
         categoryId: body.category,
         quartierId: body.idQuartier,
         name: body.name.trim(),
@@ -156,7 +156,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       const body = request.body;
       const product = await productFacts(app.db, body.product);
       if (!product) throw notFound(t(request, 'unknownProduct'));
-      if (product.sallerId === body.sender) throw badRequest(t(request, 'ownProduct'));
+      if (product.sellerId === body.sender) throw badRequest(t(request, 'ownProduct'));
       // The price is the product's own: what a buyer's form says is not taken.
       if (!product.price) throw badRequest(t(request, 'noPrice'));
       const id = newId();
@@ -164,7 +164,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
         productId: product.id,
         productName: product.name,
         senderId: body.sender,
-        sallerId: product.sallerId,
+        sellerId: product.sellerId,
         price: product.price,
       });
       return { message: t(request, 'orderPlaced'), data: await findOrder(app.db, id) };
