@@ -512,7 +512,7 @@ export async function seedNeighbourhood(ctx: SeedContext): Promise<void> {
   for (const [s, seller] of SELLERS.entries()) {
     for (const [p, [name, category, motif, price, description]] of seller.products.entries()) {
       await insertProduct(ctx.db, newId(), {
-        sallerId: sellers[s] as string,
+        sellerId: sellers[s] as string,
         categoryId: need(ctx.categories, category),
         quartierId: need(ctx.quartiers, seller.quartier).id,
         name,
