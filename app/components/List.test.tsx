@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import type { User } from 'records';
 import { setLanguage } from '../i18n';
 import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
@@ -9,9 +10,14 @@ import { List } from './List';
 const me: User = { _id: 'me', name: 'Awa Ngono', phone: '+237690000001' };
 const douala = { name: 'Akwa', idVille: { name: 'Douala' } };
 
+const shownToasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+/** Each notice as [kind, description]. */
+const notices = () => shownToasts.mock.calls.map(([n]) => [n.type, n.text2]);
+
 let server: ReturnType<typeof fakeServer>;
 beforeEach(() => {
   setLanguage('en');
+  shownToasts.mockClear();
   server = fakeServer();
 });
 afterEach(() => {
@@ -152,13 +158,28 @@ describe('deletion', () => {
     await dialogGone();
   });
 
-  test('a refused deletion keeps the dialog open, ready again, and reloads nothing', async () => {
+  test.each([403, 409])(
+    'a refused deletion (%i) shows the server’s reason, closes and reloads',
+    async (status) => {
+      server.restore();
+      server = fakeServer(() => ({ status, body: { message: 'Not yours' } }));
+      draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
+      fireEvent.press(screen.getByLabelText('Deletion'));
+      fireEvent.press(screen.getByText('Yes delete'));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      expect(notices()).toEqual([['warning', 'Not yours']]);
+      await dialogGone();
+    },
+  );
+
+  test('a deletion without reply says so and keeps the dialog open, ready again', async () => {
     server.restore();
-    server = fakeServer(() => ({ status: 403, body: { message: 'Not yours' } }));
+    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     fireEvent.press(screen.getByText('Yes delete'));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0][0]).toBe('error');
     await waitFor(() => expect(screen.getByText('Yes delete')).toBeTruthy());
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
     expect(screen.getByText('refresh:false')).toBeTruthy();
@@ -216,17 +237,34 @@ describe('offer answers', () => {
       },
     );
 
-    test('a failed answer sends no SMS and reloads nothing', async () => {
+    test('an answer without reply says so, sends no SMS and reloads nothing', async () => {
       server.restore();
       server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
       draw([offer], 'offre');
       fireEvent.press(screen.getByText('Refuse'));
-      await waitFor(() => expect(server.calls).toHaveLength(1));
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]).toEqual([
+        'error',
+        'No connection to the server. Check your Internet connection, then try again.',
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(server.calls).toHaveLength(1);
       expect(screen.getByText('refresh:false')).toBeTruthy();
     });
   });
+
+  test.each([403, 409])(
+    'a refused answer (%i) shows the server’s reason and reloads',
+    async (status) => {
+      server.restore();
+      server = fakeServer(() => ({ status, body: { message: 'Offre déjà traitée' } }));
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText("Accepter l'offre"));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      expect(notices()).toEqual([['warning', 'Offre déjà traitée']]);
+      expect(server.calls).toHaveLength(1);
+    },
+  );
 });
 
 describe('layout and taps', () => {

@@ -294,3 +294,5 @@ export type HelpEnvelope = ItemEnvelope<HelpText>;
 
 /** Creations that answer only with a text: missions, offers, reviews, products, infos, messages. */
 export type CreatedEnvelope = MessageEnvelope;
+
+export * from './limits';

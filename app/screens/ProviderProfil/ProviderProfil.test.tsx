@@ -179,16 +179,19 @@ describe('the action bar by viewer', () => {
     expect(screen.queryByRole('button', { name: 'Ecrire' })).toBeNull();
   });
 
-  it('nobody signed in: the offer opens Login and the call still dials', async () => {
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open(provider, undefined, { user_id: 'p1', type: 'provider' });
-    await screen.findByText(nameLine(provider));
-    fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
-    expect(dial).toHaveBeenCalledWith('tel:+237690000002');
-    fireEvent.press(screen.getByText('Faire une offre'));
-    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
-    dial.mockRestore();
-  });
+  it.each(['Faire une offre', 'Ecrire'])(
+    'nobody signed in: "%s" opens Login and the call still dials',
+    async (button) => {
+      const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      open(provider, undefined, { user_id: 'p1', type: 'provider' });
+      await screen.findByText(nameLine(provider));
+      fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
+      expect(dial).toHaveBeenCalledWith('tel:+237690000002');
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+      dial.mockRestore();
+    },
+  );
 
   it('chat opens Messages with an empty discussion id', async () => {
     open(provider, me, { user_id: 'p1', type: 'provider' });
