@@ -50,7 +50,11 @@ export async function registerSecurity(app: FastifyInstance, timeoutMs: number):
   // Node stops timing a request once its headers are in; a body that trickles in is cut here.
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (raw.complete) return done();
+    const hasBody =
+      Number(raw.headers['content-length'] ?? 0) > 0 ||
+      raw.headers['transfer-encoding'] !== undefined;
+    // A request without a body is all there once its headers are, however long its answer takes.
+    if (!hasBody || raw.complete) return done();
     const timer = setTimeout(() => {
       if (raw.complete || reply.raw.headersSent) return;
       reply.hijack();
