@@ -1,5 +1,6 @@
 // The live channel: Socket.IO on the same HTTP server; each signed-in socket joins its user's room.
 import type { FastifyInstance } from 'fastify';
+import { LIVE_HEADERS } from './security';
 import { Server } from 'socket.io';
 import { tokenDigest } from '../core/secrets';
 import { findSession } from '../repositories/sessions';
@@ -29,6 +30,10 @@ export function registerLive(app: FastifyInstance): void {
     // Sessions travel in `auth`, never in cookies, so any origin may connect.
     cors: { origin: '*' },
   });
+  // Answered by Socket.IO itself, outside the routes: the security headers are added here.
+  const secure = (headers: Record<string, string>) => Object.assign(headers, LIVE_HEADERS);
+  io.engine.on('initial_headers', secure);
+  io.engine.on('headers', secure);
 
   io.use(async (socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;

@@ -38,6 +38,15 @@ declare module 'fastify' {
 /** Route config for sign-in, registration and code routes: one budget per client address. */
 export const AUTH_RATE = { authRate: true } as const;
 
+/** What the live channel's own answers (Socket.IO polling, handshakes) carry. */
+export const LIVE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
 export async function registerSecurity(app: FastifyInstance, timeoutMs: number): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
