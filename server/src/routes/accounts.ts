@@ -226,7 +226,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         const previousImage = fields.image ? await imageOf(app.db, body.id_user) : null;
         await app.db.transaction((tx) => updateProfile(tx, body.id_user as string, fields));
         keepUploads(request);
-        if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
+        if (previousImage) await removeUpload(app.files, previousImage);
         return {
           user: await findUser(app.db, body.id_user),
           message: t(request, 'profileUpdated'),
@@ -253,7 +253,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         throw err;
       }
       keepUploads(request);
-      if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
+      if (previousImage) await removeUpload(app.files, previousImage);
       const sent = await sendNewCode(app, { id, phone }, 'signup');
       return {
         user: await findAnyUser(app.db, id),
