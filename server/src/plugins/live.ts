@@ -1,5 +1,7 @@
 // The live channel: Socket.IO on the same HTTP server; each signed-in socket joins its user's room.
+import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { Server } from 'socket.io';
 import { tokenDigest } from '../core/secrets';
 import { findSession } from '../repositories/sessions';
@@ -24,6 +26,29 @@ export function registerLive(app: FastifyInstance): void {
     // Sessions travel in `auth`, never in cookies, so any origin may connect.
     cors: { origin: '*' },
   });
+
+  // On PostgreSQL other instances may hold the receiver's sockets: emits go to all of them
+  // through LISTEN/NOTIFY. The embedded database has one process, so the default adapter serves.
+  let adapterPool: pg.Pool | undefined;
+  if (app.config.databaseUrl) {
+    adapterPool = new pg.Pool({ connectionString: app.config.databaseUrl, max: 4 });
+    adapterPool.on('error', (err) => app.log.warn({ err }, 'live adapter connection lost'));
+    io.adapter(
+      createAdapter(adapterPool, {
+        errorHandler: (err) => app.log.warn({ err }, 'live adapter error'),
+      }),
+    );
+    // Ready once its LISTEN connection is up: emits from other instances reach us from then on,
+    // and a close after that releases the connection (one during its set-up would leave it open).
+    const pubsub = (io.of('/').adapter as unknown as { client?: { client?: unknown } }).client;
+    app.addHook('onReady', async () => {
+      const deadline = Date.now() + 10_000;
+      while (!pubsub?.client && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      if (!pubsub?.client) app.log.warn('live adapter not listening yet; it keeps trying');
+    });
+  }
 
   io.use(async (socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -55,7 +80,12 @@ export function registerLive(app: FastifyInstance): void {
   });
 
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
+    io.local.disconnectSockets(true);
     io.engine.close();
+  });
+  app.addHook('onClose', async () => {
+    // Closes the adapter's listening connection before its pool.
+    await new Promise<void>((resolve) => void io.close(() => resolve()));
+    await adapterPool?.end();
   });
 }

@@ -252,11 +252,17 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     request.body = { ...body };
   });
 
-  // Files of refused or failed requests are not left behind.
-  app.addHook('onResponse', async (request) => {
+  // Files of refused or failed requests are not left behind: gone before the refusal is sent,
+  // and after a reply that never went out.
+  const removeOrphans = async (request: FastifyRequest) => {
     const orphans = request.uploads?.filter((u) => !u.kept) ?? [];
+    request.uploads = request.uploads?.filter((u) => u.kept) ?? [];
     await Promise.all(orphans.map((u) => removeUpload(files, u.path)));
+  };
+  app.addHook('onSend', async (request) => {
+    await removeOrphans(request);
   });
+  app.addHook('onResponse', removeOrphans);
 
   app.get(
     '/uploads/:name',
