@@ -94,8 +94,8 @@ describe(
 
     before(async () => {
       await admin(`create database ${name}`);
-      a = await instance();
-      b = await instance();
+      // Both at the same moment on the empty database: migrations and demo data race.
+      [a, b] = await Promise.all([instance(), instance()]);
       await untilTheyMeet();
       [user, plumber, seller] = await Promise.all([
         signInDemo(a, 'user'),
@@ -109,6 +109,16 @@ describe(
       await Promise.all([a?.close(), b?.close()]);
       await admin(`drop database if exists ${name} with (force)`);
       await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+    });
+
+    test('both came up on the empty database, with the demo data written once', async () => {
+      for (const app of [a, b]) {
+        assert.equal((await app.inject('/api/health')).statusCode, 200);
+      }
+      const rows = await a.db.query<{ count: number }>(
+        "select count(*)::int as count from users where phone = '+237670000001'",
+      );
+      assert.equal(rows[0]?.count, 1);
     });
 
     test(
@@ -189,5 +199,24 @@ describe(
       );
       assert.equal(shown?.is_accept, true);
     });
+
+    test(
+      'a logout through A disconnects the socket of that session on B',
+      { timeout: 10_000 },
+      async () => {
+        const session = await signInDemo(a, 'seller');
+        const onB = await open(b, session.token);
+        const otherSession = await open(b, seller.token);
+        const gone = new Promise((resolve) => onB.socket.once('disconnect', resolve));
+        const reply = await a.inject({
+          method: 'POST',
+          url: '/logout',
+          headers: auth(session.token),
+        });
+        assert.equal(reply.statusCode, 200, reply.body);
+        assert.equal(await gone, 'io server disconnect');
+        assert.ok(otherSession.socket.connected);
+      },
+    );
   },
 );
