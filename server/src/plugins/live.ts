@@ -37,7 +37,22 @@ export function registerLive(app: FastifyInstance): void {
   let adapterPool: pg.Pool | undefined;
   if (app.config.databaseUrl) {
     adapterPool = new pg.Pool({ connectionString: app.config.databaseUrl, max: 4 });
-    adapterPool.on('error', (err) => app.log.warn({ err }, 'live adapter connection lost'));
+    const lost = (err: Error) => app.log.warn({ err }, 'live adapter connection lost');
+    adapterPool.on('error', lost);
+    // The LISTEN connection stays checked out, where the pool no longer catches its errors: a
+    // dropped database connection must not end the process. The adapter opens a new one.
+    adapterPool.on('connect', (client) => {
+      client.on('error', lost);
+      // The adapter forgets a LISTEN connection that ended without giving it back; given back
+      // here, or the pool would wait for it for ever when it closes.
+      client.once('end', () => {
+        try {
+          client.release(new Error('connection ended'));
+        } catch {
+          // Already back in the pool.
+        }
+      });
+    });
     io.adapter(
       createAdapter(adapterPool, {
         errorHandler: (err) => app.log.warn({ err }, 'live adapter error'),
