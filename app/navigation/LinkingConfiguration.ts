@@ -30,6 +30,10 @@ export const linkingScreens = {
   Profil: 'profil',
   Validation: { path: 'validation', parse: { is_reset: (v: string) => v === 'true' } },
   ProviderProfil: 'pprofil',
+  // Reopened from their address, these find what they show again by the ids it carries.
+  Providers: 'providers',
+  SubCategories: 'subcategories',
+  Messages: 'messages',
 } as const;
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -115,6 +115,9 @@ describe('deep links', () => {
     ['booking', 'Booking'],
     ['pprofil', 'ProviderProfil'],
     ['validation', 'Validation'],
+    ['providers?item=c1', 'Providers'],
+    ['subcategories?item=c1', 'SubCategories'],
+    ['messages?receiver=u2&to=u2', 'Messages'],
   ])('"%s" opens %s', (path, route) => {
     expect(resolve(path)?.routes[0].name).toBe(route);
   });
@@ -139,12 +142,12 @@ describe('deep links', () => {
     [
       'Messages',
       { sender: 'me', receiver: 'u2', to: { _id: 'u2', name: 'Jean' }, id_discussion: '' },
-      '/Messages?sender=me&receiver=u2&to=u2&id_discussion=',
+      '/messages?sender=me&receiver=u2&to=u2&id_discussion=',
     ],
     [
       'SubCategories',
       { item: { _id: 'c1', name: 'Maison' }, data: [{ _id: 'c2', parentId: 'c1' }] },
-      '/SubCategories?item=c1',
+      '/subcategories?item=c1',
     ],
     [
       'Payment',
