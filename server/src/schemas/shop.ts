@@ -14,6 +14,8 @@ export const UserProductsQuery = Type.Object({
   quartier: Type.Optional(OptionalId),
 });
 
+export const PurchasesQuery = Type.Object({ product: Type.Optional(OptionalId) });
+
 /** A price in XAF as typed ("2 500 FCFA"), or nothing; the route reads it. */
 export const PriceText = Type.String({ maxLength: 40 });
 
