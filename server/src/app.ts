@@ -10,7 +10,7 @@ import { registerAuth } from './plugins/auth';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
-import { registerOps } from './plugins/ops';
+import { registerMetrics, registerOps } from './plugins/ops';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
@@ -56,6 +56,7 @@ export async function buildApp(
   }
 
   registerErrorHandling(app);
+  registerMetrics(app);
   // Before the access rules: the preflight route it adds needs none.
   await app.register(cors, {
     origin: true,

@@ -76,7 +76,13 @@ async function runServer(config: Config): Promise<void> {
 
   let metricsServer: Server | undefined;
   // The embedded database is open in this process only: backups are asked of it.
-  const admin = app.db.dumpDataDir ? await serveAdmin(app.db, config.dataDir, app.log) : undefined;
+  const admin = app.db.dumpDataDir
+    ? await serveAdmin(app.db, config.dataDir, app.log).catch((err: unknown) => {
+        // A folder path too long for a Unix socket, say: serving matters more than backups.
+        app.log.warn({ err }, 'backups of the running server are not available');
+        return undefined;
+      })
+    : undefined;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

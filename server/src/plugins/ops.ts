@@ -52,6 +52,11 @@ const sameSecret = (given: string, expected: string): boolean => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
+/** Counts every request when METRICS is on: called before any route is added. */
+export function registerMetrics(app: FastifyInstance): void {
+  if (app.config.metrics.enabled) app.decorate('metrics', createMetrics(app));
+}
+
 export async function registerOps(app: FastifyInstance): Promise<void> {
   app.decorate('draining', false);
   const migrationFiles = (await readdir(MIGRATIONS_DIR))
@@ -79,8 +84,6 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
     }
     return { status: 'ready' };
   });
-
-  if (app.config.metrics.enabled) app.decorate('metrics', createMetrics(app));
 }
 
 /** Request, socket and pool figures of this process, in a registry of its own. */
