@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { runMaintenance } from '../src/services/maintenance';
@@ -15,6 +14,7 @@ import {
   registerUser,
   signInDemo,
   startTestApp,
+  storedFileNames,
 } from './helpers';
 
 let t: TestApp;
@@ -222,8 +222,7 @@ describe('registrations never activated', () => {
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json().user._id as string;
     };
-    const files = async () =>
-      (await readdir(t.config.uploadsDir)).filter((f) => !f.startsWith('.'));
+    const files = () => storedFileNames(t.app);
     const before = await files();
     const stale = newPhone();
     const id = await signup(stale, 'secret123');
