@@ -55,13 +55,31 @@ async function signIn(page: Page, digits: string, lang: 'fr' | 'en' = 'fr') {
   await shown(page, 'Zenla Job').waitFor();
 }
 
-async function userId(phone: string): Promise<string> {
+async function account(phone: string): Promise<{ id: string; token: string }> {
   const res = await fetch(`${server.url}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, password: PASSWORD }),
   });
-  return ((await res.json()) as { user: { _id: string } }).user._id;
+  const body = (await res.json()) as { user: { _id: string }; token: string };
+  return { id: body.user._id, token: body.token };
+}
+
+const userId = async (phone: string) => (await account(phone)).id;
+
+/** A message from one demo account to another, as the app sends it. */
+async function sendMessage(fromPhone: string, toPhone: string, text: string) {
+  const from = await account(fromPhone);
+  const form = new FormData();
+  form.append('message', text);
+  form.append('sender', from.id);
+  form.append('receiver', await userId(toPhone));
+  const res = await fetch(`${server.url}/api/messages`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${from.token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, await res.text());
 }
 
 const snap = (page: Page, name: string) =>
@@ -202,6 +220,47 @@ test('addresses name records by id, and a reloaded screen restores or empties it
       await page.getByLabel('More options menu').filter({ visible: true }).click();
       await page.getByText('Déconnexion', { exact: true }).click();
       await page.getByRole('button', { name: 'Connexion' }).waitFor();
+    });
+    assert.deepEqual(doomed, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the bars agree on the unread count once a conversation is read; no camera says so', async () => {
+  const { context, page } = await newPage(browser);
+  await page.setViewportSize(PHONE);
+  const doomed = watchDoomedRequests(page);
+  const badge = () =>
+    page.getByRole('button', { name: 'Discussions' }).filter({ visible: true }).getByText(/^\d$/);
+  try {
+    await withScreenshot('first-steps-badge', page, async () => {
+      await sendMessage(PLUMBER, `+237${AWA}`, 'Je passe demain à 9 h.');
+      await signIn(page, AWA);
+      await badge().waitFor();
+      const unread = Number(await badge().textContent());
+      assert.ok(unread > 0, 'the demo single user starts with an unread message');
+
+      await page.getByRole('button', { name: 'Discussions' }).filter({ visible: true }).click();
+      await shown(page, 'Jean-Paul Mbarga').click();
+      await page.getByPlaceholder('Votre message').waitFor();
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+      await shown(page, 'Jean-Paul Mbarga').waitFor();
+      await badge().waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+      await shown(page, 'Zenla Job').waitFor();
+      await badge().waitFor({ state: 'detached' });
+      await snap(page, 'first-steps-badge-home');
+
+      // This browser has no camera at all.
+      await page
+        .getByRole('button', { name: 'Scanner un QR code' })
+        .filter({ visible: true })
+        .click();
+      await shown(
+        page,
+        'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+      ).waitFor();
     });
     assert.deepEqual(doomed, []);
   } finally {
