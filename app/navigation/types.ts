@@ -30,6 +30,7 @@ export type RootStackParamList = {
       }
     | undefined;
   Products: undefined;
+  Purchases: undefined;
   Providers: { item?: Category } | undefined;
   SubCategories: { item?: Category; data?: Category[] } | undefined;
   ProviderProfil: { user_id?: string; type?: string } | undefined;
