@@ -1,6 +1,7 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -66,7 +67,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
     );
   }, [canBuy, userId, productId, latest]);
   // On first show, and back from the checkout so that the order's state follows.
-  useEffect(() => navigation.addListener('focus', loadOrdered), [navigation, loadOrdered]);
+  useFocusEffect(loadOrdered);
 
   if (!item) {
     return (
@@ -215,6 +216,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
           </Text>
           <Pressable
             accessibilityRole="link"
+            accessibilityLabel={t('common.see_purchases')}
             onPress={() => navigation.navigate('Purchases')}
             hitSlop={6}
           >

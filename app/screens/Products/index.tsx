@@ -19,6 +19,7 @@ export function Products({ navigation }: RootStackScreenProps<'Products'>) {
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t('common.my_purchases')}
             onPress={() => navigation.navigate('Purchases')}
             style={({ pressed }) => [styles.purchases, pressed && styles.pressed]}
             hitSlop={4}

@@ -1,5 +1,6 @@
 // The buyer's own orders, newest first: what, from whom, how much, when, and whether it is paid.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -95,7 +96,7 @@ export function Purchases({ navigation }: RootStackScreenProps<'Purchases'>) {
   }, [latest, userId]);
 
   // On first show and whenever the screen comes back to the front (from the checkout, say)...
-  useEffect(() => navigation.addListener('focus', load), [navigation, load]);
+  useFocusEffect(load);
   // ...and when a payment is activated while it is shown.
   const shownRefresh = useRef(refresh);
   useEffect(() => {
