@@ -69,7 +69,7 @@ test('from the home tile down to the providers of a speciality, with their place
       await walk(page, ['Beauté et bien-être', 'Esthétique', 'Manucure et pédicure']);
       await shown(page, 'Rose Bella').waitFor();
       await shown(page, 'Akwa, Douala').waitFor();
-      // Only the user's own neighbourhood, nearest-first ordering is for the VIP plan.
+      // Every neighbourhood is listed; nearest-first ordering is for the VIP plan.
       assert.equal(await page.getByText(RECOMMEND).filter({ visible: true }).count(), 0);
       assert.equal(await page.getByText(/ Km$/).filter({ visible: true }).count(), 0);
     });

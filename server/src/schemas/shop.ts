@@ -1,6 +1,6 @@
 // Request schemas of the shop: product lists, the product form and the order form.
 import { Type } from '@sinclair/typebox';
-import { Id, OptionalId, RequiredText, Text } from './common';
+import { Id, OptionalId, RequiredMultilineText, RequiredText, Text } from './common';
 
 /** Each filter empty or absent means any. */
 export const ProductsQuery = Type.Object({
@@ -22,7 +22,7 @@ export const PriceText = Type.String({ maxLength: 40 });
 export const ProductBody = Type.Object({
   name: RequiredText(150),
   category: Id,
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   saller: Id,
   price: Type.Optional(PriceText),
   idQuartier: Id,
