@@ -46,7 +46,7 @@ async function signIn(page: Page, digits: string) {
 const loadedPictures = (page: Page) =>
   page.evaluate(
     () =>
-      [...document.images].filter(
+      Array.from(document.images).filter(
         (img) => img.complete && img.naturalWidth > 0 && /\/demo\//.test(img.src),
       ).length,
   );
@@ -73,7 +73,7 @@ test('a newcomer finds several pictured providers in a domain of their city', as
       .waitFor();
     assert.ok((await shown(page, /, Douala$/).count()) >= 3);
     await page.waitForFunction(
-      () => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length >= 3,
+      () => Array.from(document.images).filter((i) => i.complete && i.naturalWidth > 0).length >= 3,
     );
     assert.ok((await loadedPictures(page)) >= 3);
   });
