@@ -14,7 +14,7 @@ import { registerOps } from './plugins/ops';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
-import { routeModules } from './routes/index';
+import { marketplaceRoutes } from './routes/index';
 import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
 import { seedIfEmpty } from './seed/index';
@@ -69,7 +69,7 @@ export async function buildApp(
   registerLive(app);
 
   await registerOps(app);
-  for (const routes of routeModules) await app.register(routes);
+  await app.register(marketplaceRoutes);
   if (config.sandbox) registerSmsSandbox(app);
   if (config.sandbox) {
     await app.register(checkoutSandbox, {

@@ -15,7 +15,7 @@ import reviewRoutes from './reviews';
 import shopRoutes from './shop';
 import vipRoutes from './vip';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
+const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
   placeRoutes,
   providerRoutes,
@@ -31,3 +31,14 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   helpRoutes,
   paymentRoutes,
 ];
+
+/** Every route module, in one context where each route must declare the reply it sends. */
+export async function marketplaceRoutes(app: FastifyInstance): Promise<void> {
+  // Without a reply schema a route would send whatever its handler returned, stray fields too.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.response) {
+      throw new Error(`Route ${route.method} ${route.url} declares no reply schema`);
+    }
+  });
+  for (const routes of routeModules) await app.register(routes);
+}

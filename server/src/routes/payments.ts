@@ -17,6 +17,7 @@ import { markPublicitePaid, publiciteFacts } from '../repositories/promotions';
 import { findUser } from '../repositories/users';
 import { findPlan } from '../repositories/vip';
 import { ActivateParams, ActivateQuery } from '../schemas/payments';
+import { UserEnvelopeSchema } from 'records/schemas';
 
 /** The yearly price of a seller account, in XAF. */
 export const SELLER_PRICE = 1000;
@@ -137,7 +138,11 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     '/api/activate-saller/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: ActivateParams, querystring: ActivateQuery },
+      schema: {
+        params: ActivateParams,
+        querystring: ActivateQuery,
+        response: { 200: UserEnvelopeSchema },
+      },
     },
     async (request) => {
       const userId = request.params.user;

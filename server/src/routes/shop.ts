@@ -18,6 +18,13 @@ import {
 } from '../repositories/products';
 import { Id } from '../schemas/common';
 import { OrderBody, ProductBody, ProductsQuery, UserProductsQuery } from '../schemas/shop';
+import {
+  CreatedEnvelopeSchema,
+  ProductOfferSchema,
+  ProductOffersEnvelopeSchema,
+  ProductSchema,
+  ProductsEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
@@ -55,7 +62,10 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/products',
-    { config: { access: 'public' }, schema: { querystring: ProductsQuery } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: ProductsQuery, response: { 200: ProductsEnvelopeSchema } },
+    },
     async (request) => {
       const { pays, cat, quartier } = request.query;
       return {
@@ -72,7 +82,11 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/api/products/:user',
     {
       config: { access: 'public' },
-      schema: { params: Type.Object({ user: Id }), querystring: UserProductsQuery },
+      schema: {
+        params: Type.Object({ user: Id }),
+        querystring: UserProductsQuery,
+        response: { 200: ProductsEnvelopeSchema },
+      },
     },
     async (request) => {
       const { cat, quartier } = request.query;
@@ -93,7 +107,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
         access: { self: 'body.saller' },
         uploads: { 'images[]': { kind: 'image', max: fastify.config.uploads.maxFiles } },
       },
-      schema: { body: ProductBody },
+      schema: { body: ProductBody, response: { 200: CreatedEnvelopeSchema(ProductSchema) } },
     },
     async (request) => {
       const body = request.body;
@@ -127,14 +141,20 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/api/products-offer/:seller',
     {
       config: { access: { self: 'params.seller' } },
-      schema: { params: Type.Object({ seller: Id }) },
+      schema: {
+        params: Type.Object({ seller: Id }),
+        response: { 200: ProductOffersEnvelopeSchema },
+      },
     },
     async (request) => ({ data: await ordersOfSeller(app.db, request.params.seller) }),
   );
 
   app.post(
     '/api/products-offer',
-    { config: { access: { self: 'body.sender' } }, schema: { body: OrderBody } },
+    {
+      config: { access: { self: 'body.sender' } },
+      schema: { body: OrderBody, response: { 200: CreatedEnvelopeSchema(ProductOfferSchema) } },
+    },
     async (request) => {
       const body = request.body;
       const product = await productFacts(app.db, body.product);
