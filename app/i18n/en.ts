@@ -92,6 +92,9 @@ const en: { common: Partial<Translations['common']> } = {
     serach: 'Search ...',
     camera_refused: 'Camera access was refused: allow it in the settings to scan a QR code.',
     camera_missing: 'No camera is available on this device to scan a QR code.',
+    too_many_tries: 'Too many tries. Wait a while before trying again.',
+    price_invalid:
+      '“Amount”: write a whole number of CFA francs, for example 2500, 2 500 or 2 500 FCFA.',
     no_reply_timeout: 'The server did not answer within %{seconds} s. Try again in a moment.',
     no_connection: 'No connection to the server. Check your Internet connection, then try again.',
     server_refused: 'The server refused the request (code %{status}).',

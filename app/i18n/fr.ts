@@ -91,6 +91,9 @@ const fr = {
     camera_refused:
       'Accès à la caméra refusé : autorisez-le dans les réglages pour scanner un QR code.',
     camera_missing: 'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+    too_many_tries: 'Trop d’essais. Patientez un moment avant de réessayer.',
+    price_invalid:
+      '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.',
     no_reply_timeout: 'Le serveur n’a pas répondu en %{seconds} s. Réessayez dans un moment.',
     no_connection:
       'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',

@@ -239,6 +239,11 @@ describe('an attempt', () => {
     const { attempt, client, opened } = setup();
     client.getPaymentLink.mockResolvedValueOnce(link(code));
     await expect(attempt.start()).resolves.toBe(true);
+    // What is paid for goes along in activation's words, for a checkout route that records it.
+    expect(client.getPaymentLink.mock.calls[0]).toEqual([
+      expect.objectContaining({ amount: 5000 }),
+      { type: 'become_vip', id: '', plan: 'plan1' },
+    ]);
     expect(opened).toEqual(['https://pay.example.test/p/tok1']);
     expect(attempt.state).toEqual({ phase: 'checking', busy: true });
     await jest.advanceTimersByTimeAsync(4_999);

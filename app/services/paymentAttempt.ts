@@ -384,7 +384,11 @@ export class PaymentAttempt {
         newTransactionId(this.deps.randomValues),
         this.deps.config,
       );
-      const reply = await this.deps.client.getPaymentLink(body);
+      const reply = await this.deps.client.getPaymentLink(body, {
+        type: this.purpose.type ?? '',
+        id: this.purpose.itemId ?? '',
+        plan: this.purpose.planId ?? '',
+      });
       const data = reply.data;
       const url = data?.data?.payment_url;
       const token = data?.data?.payment_token;

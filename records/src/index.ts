@@ -141,3 +141,5 @@ export type HelpEnvelope = Static<typeof S.HelpEnvelopeSchema>;
 
 /** Creations that answer only with a text: missions, offers, reviews, products, infos, messages. */
 export type CreatedEnvelope = MessageEnvelope;
+
+export * from './limits';

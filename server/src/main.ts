@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
+import { serveAdmin } from './db/backup';
 import { DataDirInUseError } from './db/index';
 import { MigrationError } from './db/migrate';
 import { serveMetrics } from './plugins/ops';
@@ -74,12 +75,15 @@ async function runServer(config: Config): Promise<void> {
   const app = await buildApp(config);
 
   let metricsServer: Server | undefined;
+  // The embedded database is open in this process only: backups are asked of it.
+  const admin = app.db.dumpDataDir ? await serveAdmin(app.db, config.dataDir, app.log) : undefined;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     void (async () => {
       metricsServer?.close();
+      admin?.close();
       const code = await shutDown(app, config, signal).catch((err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
         return 1;
@@ -172,8 +176,9 @@ async function runPrimary(config: Config): Promise<void> {
     const done = () => process.exit(failed ? 1 : 0);
     if (left === 0) done();
     for (const worker of workers) {
-      worker.once('exit', (exitCode) => {
-        if (exitCode !== 0) failed = true;
+      worker.once('exit', (exitCode, signal) => {
+        // A worker still starting has no handler yet and ends by the signal itself.
+        if (exitCode !== 0 && signal !== 'SIGTERM') failed = true;
         left -= 1;
         if (left === 0) done();
       });

@@ -128,6 +128,30 @@ describe('activations ask the payment service of the settings', () => {
   test('no usable answer is a 502 that spends nothing: the same token activates once the service answers', async () => {
     const buyer = await signInDemo(t.app, 'user');
     const token = 'a'.repeat(40);
+    const start = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/checkout/v2/payment?type=saller&id=&plan=',
+        headers: auth(buyer.token),
+        payload: { apikey: '', site_id: '', transaction_id: '77', amount: 1000, currency: 'XAF' },
+      });
+    checkout.answer({ status: 503, body: { message: 'maintenance' } });
+    assert.equal(refusal(await start()).status, 502);
+    checkout.answer({
+      status: 200,
+      body: { code: '201', data: { payment_token: token, payment_url: 'https://pay.test/p' } },
+    });
+    assert.equal((await start()).statusCode, 200);
+    // The merchant's account comes from the settings, never from the app.
+    assert.deepEqual(JSON.parse(checkout.requests.at(-1)?.body ?? ''), {
+      apikey: 'merchant-key',
+      site_id: '555001',
+      transaction_id: '77',
+      amount: 1000,
+      currency: 'XAF',
+      customer_id: buyer.user._id,
+    });
+
     const activate = () =>
       t.app.inject({
         url: `/api/activate-saller/${buyer.user._id}?type=saller&token=${token}&id=&plan=`,
@@ -169,7 +193,7 @@ describe('activations ask the payment service of the settings', () => {
       site_id: '555001',
       token,
     });
-    assert.equal(checkout.requests.length, cases.length + 1);
+    assert.equal(checkout.requests.length, cases.length + 3);
   });
 });
 

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import type { Category, PubSetting } from 'records';
+import { TEXT_LIMITS } from 'records';
 import { t, type TranslationKey } from '../../i18n';
 import { colors, spacing } from '../../theme';
 import { BusyButton } from '../BusyButton';
@@ -11,6 +12,7 @@ import { MultiSelect } from '../MultiSelect';
 import { Select } from '../Select';
 import { ImagePicks, type Pick } from './ImagePicks';
 import {
+  isPriceValid,
   showsPeopleHint,
   submitLabel,
   type Neighbourhood,
@@ -100,6 +102,7 @@ export function PublishDialog({
               <TextField
                 value={values.name}
                 onChangeText={(name) => onChange({ name })}
+                maxLength={TEXT_LIMITS.title}
                 accessibilityLabel={nameLabel}
               />
             </FormField>
@@ -107,6 +110,7 @@ export function PublishDialog({
               <TextField
                 value={values.description}
                 onChangeText={(description) => onChange({ description })}
+                maxLength={TEXT_LIMITS.longText}
                 placeholder={t('common.description')}
                 multiline
               />
@@ -114,10 +118,15 @@ export function PublishDialog({
 
             {kind === 'myProducts' ? (
               <>
-                <FormField label={t('common.price')}>
+                <FormField
+                  label={t('common.price')}
+                  error={isPriceValid(values.price) ? undefined : t('common.price_invalid')}
+                >
                   <TextField
+                    invalid={!isPriceValid(values.price)}
                     value={values.price}
                     onChangeText={(price) => onChange({ price })}
+                    maxLength={TEXT_LIMITS.amount}
                     keyboardType="numeric"
                     accessibilityLabel={t('common.price')}
                   />
@@ -150,6 +159,7 @@ export function PublishDialog({
                   <TextField
                     value={values.people}
                     onChangeText={(people) => onChange({ people })}
+                    maxLength={TEXT_LIMITS.people}
                     keyboardType="numeric"
                     accessibilityLabel={t('common.number_user')}
                     invalid={showsPeopleHint(values.people)}

@@ -22,6 +22,11 @@ export interface Db extends Queryable {
    * advisory lock on PostgreSQL; the embedded database has one process by its lock file).
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * The embedded database's own dump of its data folder (gzipped tar), taken between
+   * transactions; absent on PostgreSQL, which has pg_dump.
+   */
+  dumpDataDir?(): Promise<Blob>;
   /** Connections: open, idle and requests waiting for one (always one, idle, none on PGlite). */
   poolStats(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
@@ -114,6 +119,7 @@ async function openPglite(dataDir: string): Promise<Db> {
     ...wrap(lite),
     transaction: (fn) => lite.transaction((tx) => fn(wrap(tx))),
     exclusive: (fn) => fn(),
+    dumpDataDir: () => lite._runExclusiveTransaction(() => lite.dumpDataDir('gzip')),
     poolStats: () => ({ total: 1, idle: 1, waiting: 0 }),
     async close() {
       if (!lite.closed) await lite.close();

@@ -352,6 +352,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         await deleteUserSessions(tx, id);
         return createSession(tx, id, 'auth');
       });
+      app.live.endUser(id);
       return { user: await findUser(app.db, id), token, message: t(request, 'passwordChanged') };
     },
   );
@@ -360,7 +361,10 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     '/logout',
     { config: { access: 'signedIn' }, schema: { response: { 200: MessageEnvelopeSchema } } },
     async (request) => {
-      if (request.session) await deleteSession(app.db, request.session.digest);
+      if (request.session) {
+        await deleteSession(app.db, request.session.digest);
+        app.live.endSession(request.session.digest);
+      }
       return { message: t(request, 'loggedOut') };
     },
   );

@@ -2,6 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { MAX_AMOUNT, parseAmount } from 'records';
 import { badRequest, forbidden, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
@@ -34,7 +35,14 @@ const t = defineMessages({
   },
   unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
   unknownQuartier: { fr: 'Ce quartier n’existe pas.', en: 'This neighbourhood does not exist.' },
-  priceTooHigh: { fr: 'Ce montant est trop élevé.', en: 'This amount is too high.' },
+  priceInvalid: {
+    fr: '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.',
+    en: '“Amount”: write a whole number of CFA francs, for example 2500, 2 500 or 2 500 FCFA.',
+  },
+  priceTooHigh: {
+    fr: '« Montant » : {max} FCFA au plus.',
+    en: '“Amount”: {max} FCFA at most.',
+  },
   unknownProduct: {
     fr: 'Ce produit n’existe pas ou a été retiré.',
     en: 'This product does not exist or was withdrawn.',
@@ -52,8 +60,6 @@ const t = defineMessages({
     en: 'Order placed. Go on to the payment.',
   },
 });
-
-const MAX_PRICE = 1_000_000_000;
 
 const none = (value: string | undefined) => (value ? value : undefined);
 
@@ -118,9 +124,13 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       if (!(await quartierExists(app.db, body.idQuartier))) {
         throw badRequest(t(request, 'unknownQuartier'));
       }
+      // Written as people write it ("2 500 FCFA"); kept as the number.
       const priceText = body.price?.trim() ?? '';
-      const price = priceText === '' ? null : Number(priceText);
-      if (price !== null && price > MAX_PRICE) throw badRequest(t(request, 'priceTooHigh'));
+      const price = priceText === '' ? null : parseAmount(priceText);
+      if (price === undefined) throw badRequest(t(request, 'priceInvalid'));
+      if (price !== null && price > MAX_AMOUNT) {
+        throw badRequest(t(request, 'priceTooHigh', { max: '1 000 000 000' }));
+      }
 
       const id = newId();
       await insertProduct(app.db, id, {
