@@ -285,6 +285,10 @@ test("scanning a person's QR code opens their profile, read by our own code read
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     await withScreenshot('onboarding-scan', page, async () => {
       await page.goto(`${server.url}/login`);
       await login(page, DEMO.phone.slice(4), DEMO.password);
@@ -297,6 +301,8 @@ test("scanning a person's QR code opens their profile, read by our own code read
     // The wasm came from our server, not from a CDN.
     const wasm = fetched.filter((u) => u.endsWith('.wasm'));
     assert.deepEqual(wasm, [`${server.url}/zxing_reader.wasm`]);
+    // The reader's wasm runs under the server's content security policy.
+    assert.deepEqual(refused, []);
     await context.close();
   } finally {
     await camera.close();

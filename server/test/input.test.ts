@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { TEXT_LIMITS } from 'records';
 import {
   type SignedIn,
@@ -12,9 +12,12 @@ import {
   categoryId,
   demoAccount,
   form,
+  idOf,
   refusal,
   signInDemo,
   startTestApp,
+  jpegOfSize,
+  storedFileNames,
 } from './helpers';
 
 let t: TestApp;
@@ -35,8 +38,7 @@ after(async () => {
   await rm(web, { recursive: true, force: true });
 });
 
-const storedFiles = async () =>
-  (await readdir(t.config.uploadsDir)).filter((name) => !name.startsWith('.'));
+const storedFiles = () => storedFileNames(t.app);
 
 async function missionWith(files: Parameters<typeof form>[1], fields: Record<string, string> = {}) {
   const body = await form(
@@ -57,8 +59,13 @@ async function missionWith(files: Parameters<typeof form>[1], fields: Record<str
   });
 }
 
-const jpeg = (size: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+let smallJpeg: Buffer;
+let jpegAtLimit: Buffer;
+before(async () => {
+  smallJpeg = await jpegOfSize(1000);
+  jpegAtLimit = await jpegOfSize(MAX_BYTES);
+});
+const oversized = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_BYTES)]);
 
 describe('bad input gets a 4xx with a message, never a 500', () => {
   test('malformed bodies, missing fields, wrong ids and unknown routes', async () => {
@@ -210,18 +217,18 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
       ],
       [
         'oversized image',
-        [{ field: 'images[]', name: 'big.jpg', type: 'image/jpeg', content: jpeg(MAX_BYTES + 1) }],
+        [{ field: 'images[]', name: 'big.jpg', type: 'image/jpeg', content: oversized }],
         413,
       ],
       [
         'file in a text field',
-        [{ field: 'name', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+        [{ field: 'name', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg }],
         400,
       ],
       [
         'a good image and then a bad one',
         [
-          { field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) },
+          { field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg },
           { field: 'images[]', name: 'b.jpg', type: 'image/jpeg', content: 'plain text' },
         ],
         415,
@@ -234,7 +241,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     }
     // A good picture in a form refused for another reason is not kept either.
     const refused = await missionWith(
-      [{ field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+      [{ field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg }],
       { category: '0123456789abcdef01234567' },
     );
     assert.equal(refused.statusCode, 400);
@@ -245,7 +252,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
         field: 'images[]',
         name: 'a.JPG',
         type: 'application/octet-stream',
-        content: jpeg(MAX_BYTES),
+        content: jpegAtLimit,
       },
     ]);
     assert.equal(ok.statusCode, 200, ok.body);
@@ -317,5 +324,74 @@ describe('SMS sandbox', () => {
     const page = await t.app.inject('/sandbox/sms?to=237699123456');
     assert.match(page.body, /Fuite &amp;|Fuite &#38;/);
     assert.doesNotMatch(page.body, /<b>dégâts<\/b>/);
+  });
+});
+
+describe('text fields refuse control characters and invisible-only text', () => {
+  const message = (text: string) =>
+    idOf(t.app, "select id from users where phone = '+237670000001'").then((receiver) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/messages',
+        headers: { ...auth(plumber.token), 'accept-language': 'en' },
+        payload: { message: text, sender: plumber.user._id, receiver },
+      }),
+    );
+
+  test('refused with a 400 and a message saying why; nothing is stored', async () => {
+    const missions = async () =>
+      (await t.app.inject(`/api/missions/${plumber.user._id}`)).json().data.length;
+    const before = await missions();
+    const cases: [string, () => Promise<LightMyRequestResponse>, RegExp][] = [
+      ['NUL in a message', () => message('a\u0000b'), /contains characters that are not allowed/],
+      [
+        'escape in a message',
+        () => message('hi \u001b[31m'),
+        /contains characters that are not allowed/,
+      ],
+      ['only zero-width spaces', () => message('\u200b\u200b'), /is required/],
+      ['only a Hangul filler', () => message('\u3164'), /is required/],
+      [
+        'NUL in a mission name',
+        () => missionWith([], { name: 'Chan\u0000tier' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'tab in a one-line name',
+        () => missionWith([], { name: 'Chan\ttier' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'NUL in a description',
+        () => missionWith([], { description: 'x\u0000' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'line separator in a password',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/login',
+            payload: { phone: '+237670000001', password: 'demo\u20281234' },
+          }),
+        /contient des caractères non autorisés/,
+      ],
+    ];
+    for (const [label, send, text] of cases) {
+      const reply = await send();
+      assert.equal(reply.statusCode, 400, `${label}: ${reply.body}`);
+      assert.match(refusal(reply).message, text, label);
+    }
+    assert.equal(await missions(), before);
+  });
+
+  test('line breaks and tabs where a field holds lines, emoji and every script', async () => {
+    const text = 'Bonjour 👋🏽 مرحبا 你好\n\tÀ demain ‍👩‍🔧';
+    const sent = await message(text);
+    assert.equal(sent.statusCode, 200, sent.body);
+    assert.equal(sent.json().data.message, text);
+    const mission = await missionWith([], { name: 'Façade Ελληνικά 🏠', description: 'a\r\nb' });
+    assert.equal(mission.statusCode, 200, mission.body);
+    assert.equal(mission.json().data.name, 'Façade Ελληνικά 🏠');
   });
 });

@@ -1,8 +1,16 @@
 // The route modules, one per area of the catalogue, in the order they are registered.
 import type { FastifyInstance } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'file': the route sends a file, not JSON, so it declares no reply schema. */
+    reply?: 'file';
+  }
+}
 import accountRoutes from './accounts';
 import chatRoutes from './chat';
 import deletionRoutes from './deletions';
+import demoRoutes from './demo';
 import helpRoutes from './help';
 import infoRoutes from './infos';
 import missionRoutes from './missions';
@@ -30,13 +38,14 @@ const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   vipRoutes,
   helpRoutes,
   paymentRoutes,
+  demoRoutes,
 ];
 
 /** Every route module, in one context where each route must declare the reply it sends. */
 export async function marketplaceRoutes(app: FastifyInstance): Promise<void> {
   // Without a reply schema a route would send whatever its handler returned, stray fields too.
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.response) {
+    if (!route.schema?.response && route.config?.reply !== 'file') {
       throw new Error(`Route ${route.method} ${route.url} declares no reply schema`);
     }
   });
