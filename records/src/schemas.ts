@@ -120,9 +120,10 @@ export const ProductSchema = record({
 export const ProductOfferSchema = record({
   product: opt(RefSchema(ProductSchema)),
   sender: UserRef(),
+  /** The seller; expanded in a buyer's own list. */
   saller: UserRef(),
-  /** XAF: the product's price when the order was placed. */
-  price: opt(NumberOrText()),
+  /** XAF, the product's price when it was ordered. */
+  price: opt(Type.Number()),
   createdAt: opt(DateTextSchema),
   is_pay: opt(Type.Boolean()),
 });

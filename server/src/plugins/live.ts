@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Server } from 'socket.io';
 import { tokenDigest } from '../core/secrets';
 import { findSession } from '../repositories/sessions';
+import { LIVE_HEADERS } from './security';
 
 export interface Live {
   /** Tells the receiver's sockets, and only theirs, that a message arrived. */
@@ -31,6 +32,10 @@ export function registerLive(app: FastifyInstance): void {
     // Sessions travel in `auth`, never in cookies, so any origin may connect.
     cors: { origin: '*' },
   });
+  // Answered by Socket.IO itself, outside the routes: the security headers are added here.
+  const secure = (headers: Record<string, string>) => Object.assign(headers, LIVE_HEADERS);
+  io.engine.on('initial_headers', secure);
+  io.engine.on('headers', secure);
 
   // On PostgreSQL other instances may hold the receiver's sockets: emits go to all of them
   // through LISTEN/NOTIFY. The embedded database has one process, so the default adapter serves.
