@@ -58,21 +58,21 @@ describe('card rows', () => {
       'an open offer, in English',
       'offre',
       { name: 'Plomberie', requester: me },
-      ["Accepter l'offre", 'Refuse'],
+      ['Accept the offer', 'Refuse'],
       [],
     ],
     [
       'an accepted offer in progress',
       'offre',
       { name: 'O', is_accept: true, status: 1 },
-      ['Prestation en cours'],
-      ["Accepter l'offre"],
+      ['Service in progress'],
+      ['Accept the offer'],
     ],
     [
       'an accepted offer done',
       'offre',
       { name: 'O', is_accept: true, status: 2 },
-      ['Prestation terminée'],
+      ['Service completed'],
       ['Refuse'],
     ],
     [
@@ -80,7 +80,7 @@ describe('card rows', () => {
       'offre',
       { name: 'Pub', is_pub: true, status: 1, affected: [], number_user: 50 },
       ['Pub'],
-      ["Accepter l'offre", 'Refuse', 'People affected: '],
+      ['Accept the offer', 'Refuse', 'People affected: '],
     ],
     [
       'the promoted item in a provider list',
@@ -145,7 +145,7 @@ describe('deletion', () => {
     draw([{ _id: 'item 1', name: 'Mine', provider: 'me' }], type, { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Yes delete'));
+    fireEvent.press(screen.getByText('Yes, delete'));
     await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
     expect(server.paths('api/')).toEqual([`api/${word}-delete/item%201`]);
     await dialogGone();
@@ -156,9 +156,9 @@ describe('deletion', () => {
     server = fakeServer(() => ({ status: 403, body: { message: 'Not yours' } }));
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
-    fireEvent.press(screen.getByText('Yes delete'));
+    fireEvent.press(screen.getByText('Yes, delete'));
     await waitFor(() => expect(server.calls).toHaveLength(1));
-    await waitFor(() => expect(screen.getByText('Yes delete')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Yes, delete')).toBeTruthy());
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
     expect(screen.getByText('refresh:false')).toBeTruthy();
   });
@@ -180,7 +180,7 @@ describe('offer answers', () => {
   };
 
   test.each([
-    ["Accepter l'offre", '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
+    ['Accept the offer', '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
     ['Refuse', '2', 'Awa Ngono à refusé votre offre: Réparer un robinet & évier'],
   ])('"%s" answers %s, reloads and tells the requester by SMS', async (button, code, text) => {
     draw([offer], 'offre');

@@ -1,5 +1,5 @@
 // A masked text field with an optional eye button; the shown flag may be shared by several fields.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { t } from '../i18n';
@@ -44,7 +44,7 @@ export function PasswordField({
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         invalid={invalid}
         style={[toggle && styles.withEye, style]}
         {...rest}

@@ -5,7 +5,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch } from 'react-native-paper';
+import { Button, IconButton, Portal, Switch } from 'react-native-paper';
+import { Dialog } from './AppDialog';
 import {
   refId,
   refRecord,
@@ -288,7 +289,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
               items={domaines.map((d) => ({ label: d.name ?? '', value: d._id ?? '' }))}
               value={domain}
               onChange={setDomain}
-              placeholder="Choose"
+              placeholder={t('common.choose')}
               accessibilityLabel={t('common.domaine')}
             />
           </View>
@@ -337,7 +338,12 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
         />
       )}
       <Portal>
-        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={styles.dialog}>
+        <Dialog
+          visible={filterOpen}
+          onDismiss={() => setFilterOpen(false)}
+          style={styles.dialog}
+          accessibilityLabel={t('common.filter')}
+        >
           <Dialog.Title>{t('common.filter')}</Dialog.Title>
           <Dialog.Content style={styles.dialogBody}>
             <Text style={styles.label}>{t('common.quartier')}</Text>

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   activeTab: { borderBottomColor: colors.primary },
-  label: { fontSize: 14, fontWeight: '600', color: colors.muted, textTransform: 'uppercase' },
+  label: { fontSize: 14, fontWeight: '600', color: colors.muted },
   activeLabel: { color: colors.primary },
   panel: { flex: 1 },
 });

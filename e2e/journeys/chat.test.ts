@@ -90,7 +90,7 @@ test('two people chat live; a message sent during an outage goes out on retry', 
 
   await withScreenshot('chat-first-message', a.page, async () => {
     await a.page.goto(`${server.url}/pprofil?user_id=${clarisse.id}`);
-    await a.page.getByRole('button', { name: 'Ecrire' }).filter({ visible: true }).click();
+    await a.page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
     await a.page.getByPlaceholder('Votre message').waitFor();
     await shown(a.page, CLARISSE.name).waitFor();
     await a.page.getByPlaceholder('Votre message').fill('Bonjour');

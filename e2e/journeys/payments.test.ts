@@ -141,7 +141,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
       await openProviders(page);
       // Not a member yet: the switch leads to the plans.
       await (await nearmeSwitch(page)).click();
-      await shown(page, 'Devenez un membre Vip').waitFor();
+      await shown(page, 'Devenez un membre VIP').waitFor();
       await page.goto(`${server.url}/home`);
       await shown(page, 'Zenla Job').waitFor();
     });
@@ -189,7 +189,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
       assert.equal(await off.isChecked(), false);
       await off.click();
       assert.equal(await (await nearmeSwitch(page)).isChecked(), true);
-      assert.equal(await shown(page, 'Devenez un membre Vip').count(), 0);
+      assert.equal(await shown(page, 'Devenez un membre VIP').count(), 0);
     });
   } finally {
     await context.close();
@@ -211,7 +211,7 @@ test('a checkout refused for lack of balance says so and leaves the pay button r
         .first()
         .click();
       await payInSandbox(context, page, 'Insufficient balance');
-      await shown(page, 'Votre solde est insufisant!').waitFor({ timeout: 20_000 });
+      await shown(page, 'Votre solde est insuffisant !').waitFor({ timeout: 20_000 });
       await button(page, 'Payer').waitFor();
     });
   } finally {
@@ -248,11 +248,11 @@ test('a promotion paid after saving shows as verified with its reach', async () 
       await page.getByRole('button', { name: 'Ajouter une promotion' }).click();
       await page.getByLabel('Libellé').filter({ visible: true }).fill(name);
       await page
-        .getByPlaceholder('Desciption')
+        .getByPlaceholder('Description')
         .filter({ visible: true })
         .fill('Deux pour le prix d’un');
       await page
-        .getByLabel('Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)')
+        .getByLabel('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)')
         .filter({ visible: true })
         .fill('100');
       const chooser = page.waitForEvent('filechooser');
@@ -263,7 +263,7 @@ test('a promotion paid after saving shows as verified with its reach', async () 
       await payInSandbox(context, page, 'Pay');
       // Back on the promotions, the new one is paid, verified and shows its reach.
       await shown(page, name).waitFor({ timeout: 20_000 });
-      await shown(page, 'Personnes touchées: 0/100').waitFor();
+      await shown(page, 'Personnes touchées : 0/100').waitFor();
       assert.equal(await shown(page, 'En cours de vérification').count(), 0);
     });
   } finally {

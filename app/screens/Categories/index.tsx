@@ -61,6 +61,8 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
           placeholder={t('common.search')}
           icon="magnify"
           accessibilityLabel={t('common.search')}
+          clearAccessibilityLabel={t('common.clear_search')}
+          role="searchbox"
           style={styles.search}
           inputStyle={styles.searchInput}
         />

@@ -1,5 +1,5 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import { useRef, useState } from 'react';
 import {
   Linking,
