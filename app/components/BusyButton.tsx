@@ -51,7 +51,8 @@ export function BusyButton({
       labelStyle={styles.label}
       // Named by its text alone: the icon's glyph would be read out with it.
       accessibilityLabel={accessibilityLabel ?? shown}
-      accessibilityState={{ busy, disabled }}
+      aria-busy={busy}
+      aria-disabled={disabled}
     >
       {shown}
     </Button>

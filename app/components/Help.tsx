@@ -83,7 +83,7 @@ function HelpButtonView({ message }: HelpButtonProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -65,7 +65,8 @@ export function MultiSelect({
           selected.length > 0 && Platform.OS === 'web' ? `${title}, ${selected.length}` : title
         }
         accessibilityValue={{ text: String(selected.length) }}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[inputStyles.box, styles.trigger]}

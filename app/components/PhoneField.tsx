@@ -188,7 +188,7 @@ export function PhoneField({
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.code === country }}
+                  aria-selected={item.code === country}
                   onPress={() => pick(item.code)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >

@@ -27,6 +27,11 @@ export interface SelectProps {
   borderless?: boolean;
 }
 
+/** The field's name followed by what it shows, unless that is the name itself. */
+function webName(name: string, shown: string): string {
+  return shown === name ? name : `${name}, ${shown}`;
+}
+
 export function Select({
   items,
   value,
@@ -51,9 +56,12 @@ export function Select({
       <Pressable
         accessibilityRole="button"
         // Browsers read no value on a button: there the name carries the shown choice too.
-        accessibilityLabel={chosen && Platform.OS === 'web' ? `${name}, ${chosen.label}` : name}
+        accessibilityLabel={
+          Platform.OS === 'web' ? webName(name, chosen?.label ?? placeholder) : name
+        }
         accessibilityValue={chosen ? { text: chosen.label } : undefined}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[
@@ -85,7 +93,7 @@ export function Select({
                     key={item.value}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => choose(item.value)}
                     style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                   >

@@ -58,7 +58,7 @@ export function StarRating({ value, onChange, size = 16, accessibilityLabel }: S
           key={star}
           accessibilityRole="radio"
           accessibilityLabel={starsText(star)}
-          accessibilityState={{ checked: star === shown }}
+          aria-checked={star === shown}
           onPress={() => set(star)}
           hitSlop={4}
           style={styles.star}

@@ -27,7 +27,7 @@ export function TopTabs({ tabs, initialKey }: { tabs: TopTab[]; initialKey?: str
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(tab.key)}
               style={[styles.tab, active && styles.activeTab]}
             >

@@ -23,6 +23,9 @@ const TEXT = {
     send: 'Envoyer',
     discussions: 'Discussions',
     makeOffer: 'Faire une offre',
+    addReview: 'Ajouter un avis',
+    note: 'Note',
+    detail: 'Détail',
     offerTitle: 'Soumettez une offre',
     close: 'Fermer',
     cancel: 'Annuler',
@@ -42,7 +45,10 @@ const TEXT = {
     forgot: 'Forgot your password?',
     send: 'Send',
     discussions: 'Discussions',
-    makeOffer: 'Making an offer',
+    makeOffer: 'Make an offer',
+    addReview: 'Add a review',
+    note: 'Note',
+    detail: 'Detail',
     offerTitle: 'Submit an offer',
     close: 'Close',
     cancel: 'Cancel',
@@ -102,6 +108,10 @@ function button(page: Page, name: string | RegExp) {
     .filter({ visible: true });
 }
 
+async function autocomplete(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder, { exact: true }).first().getAttribute('autocomplete');
+}
+
 async function signIn(page: Page, lang: Lang, digits: string) {
   const words = TEXT[lang];
   await page.goto(`${server.url}/login`);
@@ -147,10 +157,14 @@ for (const lang of ['fr', 'en'] as const) {
       await page.goto(`${server.url}/login`);
       await page.getByPlaceholder(words.phone).waitFor();
       await check(page, lang, 'Login', found);
+      // Password managers and phone keyboards fill what each field asks for.
+      assert.equal(await autocomplete(page, words.phone), 'tel-national');
+      assert.equal(await autocomplete(page, words.password), 'current-password');
 
       await page.goto(`${server.url}/signup`);
       await visible(page, lang === 'fr' ? 'Inscription' : 'Registration').first().waitFor();
       await check(page, lang, 'Signup', found);
+      assert.equal(await autocomplete(page, words.password), 'new-password');
 
       await page.goto(`${server.url}/forgot`);
       await page.getByPlaceholder(words.phone).fill(lang === 'fr' ? AWA : SANDRINE);
@@ -161,6 +175,11 @@ for (const lang of ['fr', 'en'] as const) {
       });
       await page.waitForTimeout(600);
       await check(page, lang, 'Validation', found);
+      assert.equal(
+        await page.locator('input[autocomplete="one-time-code"]').count(),
+        1,
+        'the code entry asks for the one-time code',
+      );
       await context.close();
     }
 
@@ -193,6 +212,18 @@ for (const lang of ['fr', 'en'] as const) {
       await check(page, lang, `Profile ${words.missions}`, found);
       await page.getByRole('tab', { name: words.reviews }).click();
       await check(page, lang, `Profile ${words.reviews}`, found);
+      await button(page, words.addReview).click();
+      const stars = page.getByRole('radiogroup', { name: words.note });
+      await stars.waitFor();
+      await check(page, lang, 'Review dialog', found);
+      // One star among five is checked, and the keyboard's choice moves the check.
+      await stars.getByRole('radio').nth(3).press('Enter');
+      const checked = await stars
+        .getByRole('radio')
+        .evaluateAll((all) => all.map((r) => r.getAttribute('aria-checked')));
+      assert.deepEqual(checked, ['false', 'false', 'false', 'true', 'false']);
+      await button(page, words.close).click();
+      await stars.waitFor({ state: 'detached' });
 
       await page.goto(`${server.url}/home`);
       await button(page, 'Zenla Tchat').click();
@@ -236,6 +267,10 @@ for (const lang of ['fr', 'en'] as const) {
       await visible(page, 'Robinet mitigeur chromé').click();
       await button(page, words.buy).waitFor();
       await check(page, lang, 'Detail', found);
+      // The page scrolls from the keyboard: its scroll area takes the focus.
+      const area = page.getByRole('region', { name: words.detail });
+      await area.focus();
+      assert.equal(await area.evaluate((el) => el === document.activeElement), true);
       await button(page, words.buy).click();
       await page.waitForTimeout(800);
       await check(page, lang, 'Payment', found);

@@ -49,7 +49,7 @@ export function BarMenu({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('common.more_options')}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         hitSlop={8}
         style={styles.trigger}

@@ -44,7 +44,7 @@ export function DeleteDialog({ visible, busy, onCancel, onConfirm }: DeleteDialo
             textColor={colors.white}
             loading={busy}
             onPress={busy ? undefined : onConfirm}
-            accessibilityState={{ busy }}
+            aria-busy={busy}
           >
             {busy ? t('common.inprogress') : t('common.yes')}
           </Button>

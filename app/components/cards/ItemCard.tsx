@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '../Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ItemKind } from 'records';
 import { t } from '../../i18n';
 import { formatRegional } from '../../lib/dates';
@@ -48,7 +48,8 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.name}
+        // On the web the card is named by all it shows; phones read the name alone.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : item.name}
         onPress={open}
         style={({ pressed }) => [
           styles.body,

@@ -108,7 +108,14 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <AppBar isBack isBg isChat isMenu title={t('common.detail')} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard alone can scroll a long description. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        focusable
+        role="region"
+        aria-label={t('common.detail')}
+      >
         {images.length > 0 ? <Carousel images={images} width={width} /> : null}
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
