@@ -23,3 +23,8 @@ export default function Icon(props: IconProps) {
 export function PaperIcon({ name, color, size }: { name: string; color?: string; size: number }) {
   return <Icon name={name as IconName} color={color} size={size} />;
 }
+
+/** A search bar's clear button: the kit draws that glyph itself, as an unnamed image. */
+export function ClearIcon({ size, color }: { size: number; color?: string }) {
+  return <Icon name="close" size={size} color={color} />;
+}

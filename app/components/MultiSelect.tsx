@@ -1,6 +1,6 @@
 // A searchable multi-select: a field that opens a dialog with a search box, a checkable list and
 // "Ok". The choices are not repeated as tags; the field tells how many are chosen.
-import MaterialCommunityIcons from './Icon';
+import MaterialCommunityIcons, { ClearIcon } from './Icon';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Checkbox, Portal, Searchbar } from 'react-native-paper';
@@ -86,6 +86,8 @@ export function MultiSelect({
             placeholder={searchPlaceholder}
             accessibilityLabel={searchPlaceholder}
             clearAccessibilityLabel={t('common.clear_search')}
+            clearIcon={ClearIcon}
+            icon="magnify"
             role="searchbox"
             style={styles.search}
             inputStyle={styles.searchInput}

@@ -1,6 +1,6 @@
 // A phone number entry with a country picker in front (Cameroon first): it reports the digits as
 // typed, the international form "+<calling code><number>" and whether that number is valid.
-import MaterialCommunityIcons from './Icon';
+import MaterialCommunityIcons, { ClearIcon } from './Icon';
 import {
   getCountries,
   getCountryCallingCode,
@@ -176,6 +176,8 @@ export function PhoneField({
             placeholder={t('common.country')}
             accessibilityLabel={t('common.country')}
             clearAccessibilityLabel={t('common.clear_search')}
+            clearIcon={ClearIcon}
+            icon="magnify"
             role="searchbox"
             style={styles.search}
           />

@@ -132,7 +132,7 @@ async function check(page: Page, lang: Lang, screen: string, found: Found[]) {
       rule: v.id,
       impact: v.impact ?? '',
       targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 6),
-      summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? v.help,
+      summary: `${v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? v.help}\n    ${v.nodes[0]?.html.slice(0, 300) ?? ''}`,
     });
   }
   if (result.violations.length) {
@@ -151,7 +151,10 @@ for (const lang of ['fr', 'en'] as const) {
     {
       const { context, page } = await phone(lang);
       await page.goto(server.url);
-      await visible(page, lang === 'fr' ? 'Bienvenue sur DevozEzud' : 'Welcome to DevozEzud').waitFor();
+      await visible(
+        page,
+        lang === 'fr' ? 'Bienvenue sur DevozEzud' : 'Welcome to DevozEzud',
+      ).waitFor();
       await check(page, lang, 'Welcome', found);
 
       await page.goto(`${server.url}/login`);
@@ -162,7 +165,9 @@ for (const lang of ['fr', 'en'] as const) {
       assert.equal(await autocomplete(page, words.password), 'current-password');
 
       await page.goto(`${server.url}/signup`);
-      await visible(page, lang === 'fr' ? 'Inscription' : 'Registration').first().waitFor();
+      await visible(page, lang === 'fr' ? 'Inscription' : 'Registration')
+        .first()
+        .waitFor();
       await check(page, lang, 'Signup', found);
       assert.equal(await autocomplete(page, words.password), 'new-password');
 
