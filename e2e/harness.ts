@@ -5,7 +5,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -185,15 +184,6 @@ export async function newPage(
   }
   const page = await context.newPage();
   return { context, page };
-}
-
-/** Saves a screenshot named after the test when it failed (call from afterEach). */
-export async function screenshotOnFailure(t: TestContext, page: Page | undefined): Promise<void> {
-  if (!page) return;
-  // node:test has no failed flag on the context; tests mark success themselves.
-  const name = t.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
 }
 
 /** Runs one journey step block, saving a screenshot of the page if it throws. */

@@ -1,5 +1,6 @@
-// Builds the web app for our own server: EXPO_PUBLIC_* settings point at it and, in sandbox mode,
-// at its SMS and checkout sandboxes with their sandbox accounts. Variables already set win.
+// Builds the web app for our own server: EXPO_PUBLIC_* settings point at it. No account goes into
+// the bundle: our server sends the SMS and adds the merchant's account to the checkouts the app
+// starts through it. Variables already set win.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -28,29 +29,14 @@ try {
 }
 
 const base = config.publicUrl;
-const ownSms = config.sandbox && config.sms.url === `${base}/sandbox/sms/`;
-const ownCheckout = config.sandbox && config.checkout.url === `${base}/sandbox/checkout/`;
 
-// api_url and file_url are left to the page's own origin, which is this server on the web.
+// api_url and file_url are left to the page's own origin, which is this server on the web; the
+// checkout defaults to this server's checkout route under it.
 const defaults = {
   EXPO_PUBLIC_ADMIN_URL: `${base}/`,
   EXPO_PUBLIC_SMS_SENDER: config.sms.sender,
 };
-if (ownCheckout) {
-  Object.assign(defaults, {
-    EXPO_PUBLIC_CHECKOUT_URL: config.checkout.url,
-    EXPO_PUBLIC_API_KEY: config.checkout.apiKey,
-    EXPO_PUBLIC_SITE_ID: config.checkout.siteId,
-    EXPO_PUBLIC_CONTACT_EMAIL: 'contact@devozezud.local',
-  });
-}
-if (ownSms) {
-  Object.assign(defaults, {
-    EXPO_PUBLIC_SMS_URL: config.sms.url,
-    EXPO_PUBLIC_SMS_USER: config.sms.user,
-    EXPO_PUBLIC_SMS_PASSWORD: config.sms.password,
-  });
-}
+if (config.sandbox) defaults.EXPO_PUBLIC_CONTACT_EMAIL = 'contact@devozezud.local';
 const publicEnv = { ...defaults };
 for (const [key, value] of Object.entries(process.env)) {
   if (key.startsWith('EXPO_PUBLIC_') && value?.trim()) publicEnv[key] = value;
@@ -66,11 +52,16 @@ const cacheDir = path.join(root, 'node_modules', '.cache', 'devozezud-web', fing
 mkdirSync(cacheDir, { recursive: true });
 
 console.log(`Building the web app for ${base}`);
-console.log(`  SMS gateway:      ${publicEnv.EXPO_PUBLIC_SMS_URL ?? '(not set)'}`);
-console.log(`  Payment service:  ${publicEnv.EXPO_PUBLIC_CHECKOUT_URL ?? '(not set)'}`);
-if (!publicEnv.EXPO_PUBLIC_CHECKOUT_URL || !publicEnv.EXPO_PUBLIC_SMS_URL) {
-  console.warn('  Without the sandboxes, set EXPO_PUBLIC_CHECKOUT_URL, EXPO_PUBLIC_SMS_URL and');
-  console.warn('  their accounts for payments and SMS to work in the app.');
+console.log(
+  `  Payment service:  ${publicEnv.EXPO_PUBLIC_CHECKOUT_URL ?? "this server's checkout route"}`,
+);
+console.log(`  SMS gateway:      ${publicEnv.EXPO_PUBLIC_SMS_URL ?? 'used by this server only'}`);
+// Anything given here is readable by whoever opens the page.
+const inBundle = ['EXPO_PUBLIC_API_KEY', 'EXPO_PUBLIC_SITE_ID', 'EXPO_PUBLIC_SMS_PASSWORD'].filter(
+  (key) => publicEnv[key],
+);
+if (inBundle.length > 0) {
+  console.warn(`  ${inBundle.join(', ')} will be readable in the page: set them on the server.`);
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

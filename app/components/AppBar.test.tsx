@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
-import { Camera } from 'expo-camera';
+import { Camera, CameraView } from 'expo-camera';
 import { Image } from 'react-native';
 import type { User } from 'records';
 import { i18n } from '../i18n';
@@ -98,6 +98,17 @@ it.each([
   expect(all.filter((l) => screen.queryByLabelText(l))).toEqual(labels);
 });
 
+it('a bar without the chat button never asks for the count (forms used before sign-in)', async () => {
+  unread = 2;
+  start({ isBack: true, title: 'Validation' });
+  await settle(50);
+  act(() => navigationRef.navigate('Categories'));
+  await waitFor(() => expect(counts()).toHaveLength(1));
+  act(() => navigationRef.goBack());
+  await settle(50);
+  expect(counts()).toHaveLength(1);
+});
+
 it('a title with a picture; the app name only with isHome', async () => {
   start({ title: 'Moussa', image: 'http://127.0.0.1/p.png' });
   await settle();
@@ -158,16 +169,24 @@ describe('live events with two bars alive', () => {
     expect(shared.current?.refresh).toBe(before.refresh);
   });
 
-  it("the chat button zeroes only its own bar's badge and opens Discussions", async () => {
+  it('the chat button opens Discussions; back again, the bar shows what is left unread', async () => {
     await twoBars();
     await settle();
     expect(badges()).toEqual(['2', '2']);
     const chats = screen.getAllByLabelText('Discussions, 2 non lus');
     fireEvent.press(chats[chats.length - 1]);
     await waitFor(() => expect(currentRoute()?.name).toBe('Discussions'));
+    // A conversation was read meanwhile: the bar below agrees with the server again.
+    unread = 1;
     act(() => navigationRef.goBack());
+    await waitFor(() => expect(counts()).toHaveLength(3));
     await settle();
-    expect(badges()).toEqual(['2']);
+    // The bar below still shows what it last saw, until its screen comes back too.
+    expect(badges()).toEqual(['2', '1']);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(counts()).toHaveLength(4));
+    await settle();
+    expect(badges()).toEqual(['1']);
   });
 
   it('a replaced user record reopens the connection and fetches the count again', async () => {
@@ -234,13 +253,33 @@ describe('scanner', () => {
     ]);
   });
 
-  it('does nothing when the camera is refused', async () => {
-    jest
-      .mocked(Camera.requestCameraPermissionsAsync)
-      .mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
+  it.each([
+    [
+      'refused',
+      () =>
+        jest
+          .mocked(Camera.requestCameraPermissionsAsync)
+          .mockResolvedValueOnce({ granted: false, status: 'denied' } as never),
+      'Accès à la caméra refusé : autorisez-le dans les réglages pour scanner un QR code.',
+    ],
+    [
+      'missing',
+      () => jest.mocked(CameraView.isAvailableAsync).mockResolvedValueOnce(false),
+      'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+    ],
+    [
+      'failing',
+      () =>
+        jest
+          .mocked(Camera.requestCameraPermissionsAsync)
+          .mockRejectedValueOnce(new Error('NotFoundError')),
+      'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+    ],
+  ])('says so when the camera is %s, and opens nothing', async (_case, arrange, notice) => {
+    arrange();
     start();
     fireEvent.press(screen.getByLabelText('Scanner un QR code'));
-    await settle(50);
+    expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(currentRoute()?.name).toBe('Home');
   });

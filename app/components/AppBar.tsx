@@ -20,6 +20,7 @@ import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
 import { BarMenu } from './appbar/BarMenu';
 import { loadScanner } from './appbar/loadScanner';
+import { notify } from './notify';
 
 export interface AppBarProps {
   /** Left button is a back arrow; otherwise a profile icon that opens `Profil`. */
@@ -76,10 +77,16 @@ export function AppBar({
   }, [user]);
   // Each count request gets a number; an answer older than the latest asked is dropped.
   const countSeq = useRef(0);
+  // Only a bar that shows the badge asks for it: the account forms' bars serve people not yet
+  // (or no longer) signed in, whom the server can only refuse.
+  const chatRef = useRef(isChat);
+  useEffect(() => {
+    chatRef.current = isChat;
+  }, [isChat]);
 
   const fetchCount = useCallback((who: User | undefined) => {
     const id = who?._id;
-    if (!id) return;
+    if (!id || !chatRef.current) return;
     const mine = ++countSeq.current;
     ServiceClient.getNotifications(id, 'message').then(
       (reply) => {
@@ -119,6 +126,24 @@ export function AppBar({
     setIsVip(isVipActive(user));
   }, [user, fetchCount, setIsVip]);
 
+  // Coming back to a screen (say, after reading a conversation) shows the count as it is now;
+  // the first showing has already asked.
+  useEffect(() => {
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      fetchCount(userRef.current);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, fetchCount]);
+
   const onLeft = () => {
     if (!isBack) {
       navigation.navigate('Profil');
@@ -143,7 +168,15 @@ export function AppBar({
   const onScan = async () => {
     scanned.current = false;
     const scanner = await loadScanner().catch(() => undefined);
-    if (!scanner || !(await scanner.askCameraPermission())) return;
+    if (!scanner) {
+      notify.error(t('common.no_connection'));
+      return;
+    }
+    const camera = await scanner.askCameraPermission();
+    if (camera !== 'granted') {
+      notify.error(t(camera === 'missing' ? 'common.camera_missing' : 'common.camera_refused'));
+      return;
+    }
     setScannerLoaded(true);
     setScannerOpen(true);
   };

@@ -1,16 +1,23 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import type { User } from 'records';
 import { setLanguage } from '../i18n';
 import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
 import type { CardItem } from './cards/item';
+import { useOwnGateway } from '../test/gateway';
 import { List } from './List';
 
 const me: User = { _id: 'me', name: 'Awa Ngono', phone: '+237690000001' };
 const douala = { name: 'Akwa', idVille: { name: 'Douala' } };
 
+const shownToasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+/** Each notice as [kind, description]. */
+const notices = () => shownToasts.mock.calls.map(([n]) => [n.type, n.text2]);
+
 let server: ReturnType<typeof fakeServer>;
 beforeEach(() => {
   setLanguage('en');
+  shownToasts.mockClear();
   server = fakeServer();
 });
 afterEach(() => {
@@ -151,13 +158,28 @@ describe('deletion', () => {
     await dialogGone();
   });
 
-  test('a refused deletion keeps the dialog open, ready again, and reloads nothing', async () => {
+  test.each([403, 409])(
+    'a refused deletion (%i) shows the server’s reason, closes and reloads',
+    async (status) => {
+      server.restore();
+      server = fakeServer(() => ({ status, body: { message: 'Not yours' } }));
+      draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
+      fireEvent.press(screen.getByLabelText('Deletion'));
+      fireEvent.press(screen.getByText('Yes, delete'));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      expect(notices()).toEqual([['warning', 'Not yours']]);
+      await dialogGone();
+    },
+  );
+
+  test('a deletion without reply says so and keeps the dialog open, ready again', async () => {
     server.restore();
-    server = fakeServer(() => ({ status: 403, body: { message: 'Not yours' } }));
+    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     fireEvent.press(screen.getByText('Yes, delete'));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(notices()[0][0]).toBe('error');
     await waitFor(() => expect(screen.getByText('Yes, delete')).toBeTruthy());
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
     expect(screen.getByText('refresh:false')).toBeTruthy();
@@ -179,31 +201,70 @@ describe('offer answers', () => {
     requester: { _id: 'req', name: 'Jean', phone: '+237677112233' },
   };
 
-  test.each([
+  const answers = [
     ['Accept the offer', '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
     ['Refuse', '2', 'Awa Ngono à refusé votre offre: Réparer un robinet & évier'],
-  ])('"%s" answers %s, reloads and tells the requester by SMS', async (button, code, text) => {
-    draw([offer], 'offre');
-    fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
-    await waitFor(() => expect(server.calls).toHaveLength(2));
-    expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
-    const sms = new URL(server.calls[1].url, 'http://sms.test');
-    expect(sms.pathname).toMatch(/sendsms$/);
-    expect(sms.searchParams.get('mobiles')).toBe('237677112233');
-    expect(sms.searchParams.get('sms')).toBe(text);
+  ];
+
+  test.each(answers)(
+    '"%s" answers %s and reloads; the SMS is left to the server',
+    async (button, code) => {
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.calls.map((c) => c.path)).toEqual([`api/offres-offer-accept/me/o1/${code}`]);
+    },
+  );
+
+  describe('built with a gateway account of its own', () => {
+    useOwnGateway();
+
+    test.each(answers)(
+      '"%s" answers %s, reloads and tells the requester by SMS',
+      async (button, code, text) => {
+        draw([offer], 'offre');
+        fireEvent.press(screen.getByText(button));
+        await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+        await waitFor(() => expect(server.calls).toHaveLength(2));
+        expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
+        const sms = new URL(server.calls[1].url);
+        expect(sms.origin + sms.pathname).toBe(
+          'https://sms.test/bulk/public/index.php/api/v1/sendsms',
+        );
+        expect(sms.searchParams.get('mobiles')).toBe('237677112233');
+        expect(sms.searchParams.get('sms')).toBe(text);
+      },
+    );
+
+    test('an answer without reply says so, sends no SMS and reloads nothing', async () => {
+      server.restore();
+      server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText('Refuse'));
+      await waitFor(() => expect(notices()).toHaveLength(1));
+      expect(notices()[0]).toEqual([
+        'error',
+        'No connection to the server. Check your Internet connection, then try again.',
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.calls).toHaveLength(1);
+      expect(screen.getByText('refresh:false')).toBeTruthy();
+    });
   });
 
-  test('a failed answer sends no SMS and reloads nothing', async () => {
-    server.restore();
-    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
-    draw([offer], 'offre');
-    fireEvent.press(screen.getByText('Refuse'));
-    await waitFor(() => expect(server.calls).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.calls).toHaveLength(1);
-    expect(screen.getByText('refresh:false')).toBeTruthy();
-  });
+  test.each([403, 409])(
+    'a refused answer (%i) shows the server’s reason and reloads',
+    async (status) => {
+      server.restore();
+      server = fakeServer(() => ({ status, body: { message: 'Offre déjà traitée' } }));
+      draw([offer], 'offre');
+      fireEvent.press(screen.getByText('Accept the offer'));
+      await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+      expect(notices()).toEqual([['warning', 'Offre déjà traitée']]);
+      expect(server.calls).toHaveLength(1);
+    },
+  );
 });
 
 describe('layout and taps', () => {

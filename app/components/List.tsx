@@ -8,8 +8,9 @@ import { ServiceClient } from '../services/ServiceClient';
 import { colors, spacing } from '../theme';
 import { DeleteDialog } from './cards/DeleteDialog';
 import { ItemCard } from './cards/ItemCard';
-import { DELETE_WORD, isOwnItem, type CardItem } from './cards/item';
+import { DELETE_WORD, isOwnItem, refusalOf, type CardItem } from './cards/item';
 import { useOfferAnswer } from './cards/useOfferAnswer';
+import { failureText, notify } from './notify';
 import { RenderProductOfferItem } from './RenderProductOfferItem';
 
 export interface ListProps {
@@ -28,6 +29,8 @@ export interface ListProps {
   onRefresh?: () => void;
   /** Drawn above the cards, inside the scrolling list. */
   header?: ReactElement | null;
+  /** Drawn under the cards, inside the scrolling list. */
+  footer?: ReactElement | null;
 }
 
 interface Section {
@@ -49,6 +52,7 @@ export function List({
   refreshing = false,
   onRefresh,
   header,
+  footer,
 }: ListProps) {
   const { user, refresh, setRefresh } = useAppContext();
   const [chosen, setChosen] = useState<CardItem | undefined>();
@@ -68,8 +72,17 @@ export function List({
         setChosen(undefined);
         setRefresh(!refresh);
       }
-    } catch {
-      // The dialog stays open with its buttons ready for another try; nothing reloads.
+    } catch (error) {
+      const refusal = refusalOf(error);
+      if (refusal) {
+        // Already gone or not the user's: say why, and show the list as it now is.
+        notify.warning(failureText(refusal));
+        setChosen(undefined);
+        setRefresh(!refresh);
+      } else {
+        // The dialog stays open with its buttons ready for another try; nothing reloads.
+        notify.error(failureText(error));
+      }
     } finally {
       setBusy(false);
     }
@@ -126,6 +139,7 @@ export function List({
           showsVerticalScrollIndicator={false}
           initialNumToRender={10}
           ListHeaderComponent={header}
+          ListFooterComponent={footer}
           refreshControl={refreshControl}
           contentContainerStyle={styles.content}
         />
@@ -143,6 +157,7 @@ export function List({
         initialNumToRender={10}
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         refreshControl={refreshControl}
         contentContainerStyle={styles.content}
       />

@@ -81,6 +81,26 @@ async function pick() {
 beforeEach(() => picker.mockReset());
 
 describe('a product', () => {
+  test('a price that is no amount shows the hint under "Montant" and is not sent', async () => {
+    const api = server();
+    renderScreen('SellerActions', SellerActions as never, { user: seller });
+    await openForm('Ajouter un produit');
+    type('Nom du produit', 'Mangues');
+    type('Description', 'Un panier');
+    fireEvent.press(screen.getByLabelText('Domaine'));
+    fireEvent.press(await screen.findByText('Fruits'));
+    type('Montant', '2,5');
+    const hint =
+      '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.';
+    expect(screen.getByText(hint)).toBeTruthy();
+    fireEvent.press(screen.getByText('Ajouter'));
+    await waitFor(() => expect(screen.getAllByText(hint)).toHaveLength(2));
+    expect(api.sent('api/products')).toHaveLength(0);
+    // Written the French way, it is an amount: only the notice still says otherwise.
+    type('Montant', '2\u202f500 FCFA');
+    expect(screen.getAllByText(hint)).toHaveLength(1);
+  });
+
   test('goes out with its fields in order, its pictures as picked and removed, and stays held', async () => {
     const api = server();
     renderScreen('SellerActions', SellerActions as never, { user: seller });
@@ -118,7 +138,7 @@ describe('a product', () => {
       ['category', 'fruits'],
       ['description', 'Un panier'],
       ['saller', 'u1'],
-      ['price', '1500 XAF'],
+      ['price', '1500'],
       ['idQuartier', 'q1'],
       ['pays', 'cm'],
       ['images[]', { file: 'a.jpg', type: 'image/jpeg' }],
@@ -163,7 +183,7 @@ describe('a product', () => {
   test.each`
     plan                                                 | notice
     ${{ status: 422, body: { message: 'Prix refusé' } }} | ${'Prix refusé'}
-    ${'none'}                                            | ${'Network request failed'}
+    ${'none'}                                            | ${'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.'}
   `('a refusal or no reply keeps the form open: $notice', async ({ plan, notice }) => {
     server((seen) => (seen.method === 'POST' ? plan : undefined));
     renderScreen('SellerActions', SellerActions as never, { user: seller });
@@ -188,17 +208,20 @@ describe('a promotion', () => {
     type('Libellé', 'Soldes');
     type('Description', 'Tout à -20 %');
 
-    type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', '75');
-    expect(
-      screen.getByText('Doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...'),
-    ).toBeTruthy();
-    expect(await screen.findByText('Payer 750FCFA')).toBeTruthy();
-    fireEvent.press(screen.getByText('Payer 750FCFA'));
-    expect(await screen.findByText('Les champs ayant * sont requis.')).toBeTruthy();
+    // Counts the server refuses: the red hint, no amount, nothing sent.
+    for (const count of ['75', '0']) {
+      type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', count);
+      expect(
+        screen.getByText('Doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/FCFA$/)).toBeNull();
+      fireEvent.press(screen.getByText('Payer'));
+      expect(await screen.findByText('Les champs ayant * sont requis.')).toBeTruthy();
+    }
     expect(api.sent('api/publicites')).toHaveLength(0);
 
     type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', '100');
-    expect(screen.queryByText('Doit etre par groupe', { exact: false })).toBeNull();
+    expect(screen.queryByText('Doit être par groupe', { exact: false })).toBeNull();
 
     // One picture only: a second pick replaces the first.
     pickNext('a.jpg', 'b.jpg');

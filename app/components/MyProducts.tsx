@@ -17,6 +17,7 @@ import type { Pick } from './myproducts/ImagePicks';
 import { PublishDialog, publishHeader } from './myproducts/PublishDialog';
 import {
   isComplete,
+  isPriceValid,
   promotionAmount,
   withIds,
   type Neighbourhood,
@@ -111,6 +112,10 @@ export function MyProducts({ type }: { type: PublishKind }) {
     if (sending.current) return;
     if (!isComplete(type, values)) {
       notify.required();
+      return;
+    }
+    if (type === 'myProducts' && !isPriceValid(values.price)) {
+      notify.error(t('common.price_invalid'));
       return;
     }
     const images = picks.map((p) => p.file);

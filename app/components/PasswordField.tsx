@@ -1,5 +1,6 @@
 // A masked text field with an optional eye button; the shown flag may be shared by several fields.
 import MaterialCommunityIcons from './Icon';
+import { TEXT_LIMITS } from 'records';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { t } from '../i18n';
@@ -45,6 +46,7 @@ export function PasswordField({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
+        maxLength={TEXT_LIMITS.password}
         invalid={invalid}
         style={[toggle && styles.withEye, style]}
         {...rest}

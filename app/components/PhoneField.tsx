@@ -1,6 +1,7 @@
 // A phone number entry with a country picker in front (Cameroon first): it reports the digits as
 // typed, the international form "+<calling code><number>" and whether that number is valid.
 import MaterialCommunityIcons, { ClearIcon } from './Icon';
+import { TEXT_LIMITS } from 'records';
 import {
   getCountries,
   getCountryCallingCode,
@@ -157,6 +158,7 @@ export function PhoneField({
           placeholderTextColor={colors.muted}
           accessibilityLabel={accessibilityLabel ?? placeholder}
           keyboardType="phone-pad"
+          maxLength={TEXT_LIMITS.phone}
           textContentType="telephoneNumber"
           autoComplete="tel-national"
           onSubmitEditing={onSubmitEditing}

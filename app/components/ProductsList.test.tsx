@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import type { Category, User } from 'records';
 import { setLanguage } from '../i18n';
 import {
@@ -57,6 +57,7 @@ function serve(routes: Routes = {}, { withPub = false } = {}) {
   });
 }
 
+const PROMO = 'Grande promo, Sponsored';
 const named = (...names: string[]) => names.map((name, i) => ({ _id: `i${i}-${name}`, name }));
 const shown = () =>
   screen.queryAllByRole('button').flatMap((node) => {
@@ -94,8 +95,9 @@ describe('what each kind loads', () => {
   test.each<[string, ProductsListProps, string]>([
     [
       'provider',
+      // Providers start on every neighbourhood; products keep the user's own.
       { type: 'provider', category: domaines[1], showFilter: true },
-      'api/find-user?cat=d2&quartier=q-akwa',
+      'api/find-user?cat=d2&quartier=',
     ],
     ['offre', { type: 'offre' }, 'api/offres/me'],
     ['mission, own', { type: 'mission' }, 'api/missions/me'],
@@ -120,6 +122,22 @@ describe('what each kind loads', () => {
     expect(loads).toEqual([path]);
     expect(server.paths('api/pub-valid/')).toEqual(['api/pub-valid/me/q-akwa']);
     expect(server.paths('api/quartiers/')).toEqual(['api/quartiers/cm']);
+  });
+
+  test.each([
+    'offre',
+    'mission',
+    'myProducts',
+    'products',
+    'productsOffer',
+    'infosLocales',
+    'promo',
+  ])('%s without the ids it needs asks nothing and shows the list empty', async (type) => {
+    server = serve();
+    draw({ type }, { user: { name: 'Awa' } });
+    await screen.findByText('No items found');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(server.calls).toEqual([]);
   });
 
   test('no kind loads nothing and keeps its placeholders', async () => {
@@ -163,15 +181,18 @@ describe('what each kind loads', () => {
 
 describe('the promoted item', () => {
   test.each([
-    [5, ['Item0', 'Item1', 'Grande promo', 'Item2', 'Item3', 'Item4']],
-    [1, ['Item0', 'Grande promo']],
-    [0, ['Grande promo']],
-  ])('in a list of %i goes third, or last in a shorter list', async (count, order) => {
+    [5, ['Item0', 'Item1', PROMO, 'Item2', 'Item3', 'Item4']],
+    [1, ['Item0', PROMO]],
+    [0, [PROMO]],
+  ])('in a list of %i goes third, or last in a shorter list, marked', async (count, order) => {
     const items = Array.from({ length: count }, (_, i) => ({ _id: `i${i}`, name: `Item${i}` }));
     server = serve({ 'api/offres/': () => ({ body: { data: items } }) }, { withPub: true });
     draw({ type: 'offre' });
     await screen.findByText('Grande promo');
     expect(shown()).toEqual(order);
+    expect(screen.getAllByText('Sponsored')).toHaveLength(1);
+    // Only the promotion in the list still leaves it empty of what was asked for.
+    expect(screen.queryByText('No items found') !== null).toBe(count === 0);
   });
 
   test('is not inserted into the kinds that do not show it', async () => {
@@ -317,7 +338,7 @@ describe('the filter dialog', () => {
     fireEvent.press(screen.getByLabelText('Neighbourhood'));
     fireEvent.press(await screen.findByText('Bonapriso'));
     expect(await screen.findByText('Vip {}')).toBeTruthy();
-    expect(server.paths('api/find-user')).toEqual(['api/find-user?cat=d1&quartier=q-akwa']);
+    expect(server.paths('api/find-user')).toEqual(['api/find-user?cat=d1&quartier=']);
   });
 
   test('a VIP member on another plan cannot switch "Around me" on', async () => {
@@ -336,11 +357,25 @@ describe('the filter dialog', () => {
     await openFilter({ type: 'provider', category: domaines[1], showFilter: true }, {});
     fireEvent.press(screen.getByText('Close'));
     fireEvent.press(screen.getByLabelText('Domain'));
-    fireEvent.press(await screen.findByText('Fuites'));
+    // Sub-domains come under their domain, one step further in.
+    await screen.findByText('Fuites');
+    const options = screen.getAllByRole('menuitem');
+    expect(options.map((o) => o.props.accessibilityLabel)).toEqual([
+      'Plomberie',
+      'Fuites',
+      'Électricité',
+    ]);
+    const indent = (i: number) => {
+      const style = StyleSheet.flatten(options[i].props.style);
+      return style.paddingLeft ?? style.paddingHorizontal;
+    };
+    expect(indent(1)).toBeGreaterThan(indent(0));
+    expect(indent(2)).toBe(indent(0));
+    fireEvent.press(screen.getByText('Fuites'));
     await waitFor(() =>
       expect(server.paths('api/find-user')).toEqual([
-        'api/find-user?cat=d2&quartier=q-akwa',
-        'api/find-user?cat=d3&quartier=q-akwa',
+        'api/find-user?cat=d2&quartier=',
+        'api/find-user?cat=d3&quartier=',
       ]),
     );
   });

@@ -18,6 +18,7 @@ import {
 } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
+import { categoryTree } from '../lib/categories';
 import { sortByDistance, type Position } from '../lib/distance';
 import type { RootStackParamList } from '../navigation/types';
 import { ServiceClient, type Reply } from '../services/ServiceClient';
@@ -50,34 +51,38 @@ const POSITION_TIMEOUT_MS = 30_000;
 
 type Load = () => Promise<Reply<ListEnvelope<CardItem>>>;
 
-/** The operation that loads a kind's items, with its arguments; none for an unknown kind. */
+/**
+ * The operation that loads a kind's items, with its arguments; none for an unknown kind, and
+ * null when the id it needs is missing (nothing to ask for: the list is empty).
+ */
 export function loaderFor(
   type: string | undefined,
   user: User | undefined,
   filters: { domain: string; quartier: string; userId?: string },
-): Load | undefined {
+): Load | null | undefined {
   const me = user?._id;
   const { domain, quartier } = filters;
+  const by = (id: string | undefined, load: (id: string) => Load) => (id ? load(id) : null);
   switch (type) {
     case 'provider':
       // The neighbourhood filter is sent, so that the one a VIP member picks does filter.
       return () => ServiceClient.findUsers(domain, quartier);
     case 'offre':
-      return () => ServiceClient.getOfferts(me);
+      return by(me, (id) => () => ServiceClient.getOfferts(id));
     case 'mission':
-      return () => ServiceClient.getMissions(filters.userId || me);
+      return by(filters.userId || me, (id) => () => ServiceClient.getMissions(id));
     case 'myProducts':
-      return () => ServiceClient.getUserProducts(me, domain, quartier);
+      return by(me, (id) => () => ServiceClient.getUserProducts(id, domain, quartier));
     case 'products': {
       const country = refId(refRecord(user?.idQuartier)?.idPays);
-      return () => ServiceClient.getProducts(country, domain, quartier);
+      return by(country, (id) => () => ServiceClient.getProducts(id, domain, quartier));
     }
     case 'productsOffer':
-      return () => ServiceClient.getUserProductsOfffers(me);
+      return by(me, (id) => () => ServiceClient.getUserProductsOfffers(id));
     case 'infosLocales':
-      return () => ServiceClient.getInfos(refId(user?.idQuartier));
+      return by(refId(user?.idQuartier), (id) => () => ServiceClient.getInfos(id));
     case 'promo':
-      return () => ServiceClient.getPublicites(me);
+      return by(me, (id) => () => ServiceClient.getPublicites(id));
     default:
       return undefined;
   }
@@ -127,8 +132,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   // Without the filter bar nobody can see or change the filters, so none applies: a seller's own
   // products would otherwise hide behind whichever domain happened to be listed first.
   const [domain, setDomain] = useState(() => (showFilter ? firstDomain(category, domaines) : ''));
+  // Providers start on every neighbourhood: a free user could not widen the filter, and the one
+  // shown must be the one sent.
   const [quartier, setQuartier] = useState(() =>
-    showFilter && !nearme ? (refId(user?.idQuartier) ?? '') : '',
+    showFilter && !nearme && type !== 'provider' ? (refId(user?.idQuartier) ?? '') : '',
   );
   const [position, setPosition] = useState<Position | undefined>();
   const [positionFailed, setPositionFailed] = useState(false);
@@ -178,9 +185,12 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   }, []);
 
   const askPub = useCallback(() => {
-    pubAsked.current = true;
     const me = userRef.current;
-    ServiceClient.getPub(me?._id, refId(me?.idQuartier))
+    const place = refId(me?.idQuartier);
+    // Without a user or a neighbourhood there is nothing to ask for.
+    if (!me?._id || !place) return;
+    pubAsked.current = true;
+    ServiceClient.getPub(me._id, place)
       .then((reply) => {
         const record = reply.status === 200 ? reply.data.data : undefined;
         if (!record || typeof record !== 'object' || Array.isArray(record)) return;
@@ -205,9 +215,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
     setLoading(true);
     // Asked at every load until one is held; one request at a time.
     if (!pubRef.current && !pubAsked.current) askPub();
-    if (!quartiersAsked.current) {
+    const country = refId(me?.idPays);
+    if (!quartiersAsked.current && country) {
       quartiersAsked.current = true;
-      ServiceClient.quartiers(refId(me?.idPays))
+      ServiceClient.quartiers(country)
         .then((reply) => {
           const list = reply.data.quartiers;
           if (mounted.current && reply.status === 200 && Array.isArray(list)) setQuartiers(list);
@@ -217,6 +228,13 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
 
     const load = loaderFor(type, me, { domain, quartier, userId });
     const waitingForPosition = type === 'provider' && nearme && pending;
+    if (load === null) {
+      setData([]);
+      setData1([]);
+      setLoading(false);
+      setRefreshing(false);
+      return;
+    }
     if (!load || waitingForPosition) return;
     load().then(
       (reply) => {
@@ -275,6 +293,10 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
     else navigation.navigate('Vip');
   };
 
+  // The promoted item is no answer to what was asked: alone it still leaves the list empty.
+  const empty = !loading && !data.some((item) => !item.is_pub);
+  const onlyPromoted = empty && data.length > 0;
+  const emptyText = <Text style={styles.empty}>{t('common.noitem')}</Text>;
   const noPosition = nearme && type === 'provider' && position === undefined && positionFailed;
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[colors.primary]} />
@@ -286,7 +308,11 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
         <View style={styles.bar}>
           <View style={styles.domain}>
             <Select
-              items={domaines.map((d) => ({ label: d.name ?? '', value: d._id ?? '' }))}
+              items={categoryTree(domaines).map(({ category, depth }) => ({
+                label: category.name ?? '',
+                value: category._id ?? '',
+                depth,
+              }))}
               value={domain}
               onChange={setDomain}
               placeholder={t('common.choose')}
@@ -303,9 +329,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           />
         </View>
       ) : null}
-      {!loading && data.length === 0 ? (
-        <Text style={styles.empty}>{t('common.noitem')}</Text>
-      ) : null}
+      {empty && !onlyPromoted ? emptyText : null}
       {noPosition ? (
         <View style={styles.notice} accessibilityRole="alert">
           <Text style={styles.noticeText}>{t('common.no_position')}</Text>
@@ -335,6 +359,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           data1={data1}
           refreshing={refreshing}
           onRefresh={pull}
+          footer={onlyPromoted ? emptyText : null}
         />
       )}
       <Portal>

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import { refId, refRecord, type Review, type User } from 'records';
+import { TEXT_LIMITS, refId, refRecord, type Review, type User } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { currentLanguage, t } from '../i18n';
 import { formatDate } from '../lib/dates';
@@ -144,6 +144,7 @@ export function Reviews({ userId }: { userId?: string }) {
           <TextField
             value={description}
             onChangeText={setDescription}
+            maxLength={TEXT_LIMITS.shortText}
             placeholder={t('common.description')}
             multiline
           />

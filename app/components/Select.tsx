@@ -11,6 +11,8 @@ import { inputStyles } from './FormField';
 export interface SelectItem {
   label: string;
   value: string;
+  /** Level in a tree of options: drawn indented by this many steps. */
+  depth?: number;
 }
 
 export interface SelectProps {
@@ -95,7 +97,11 @@ export function Select({
                     accessibilityLabel={item.label}
                     aria-selected={selected}
                     onPress={() => choose(item.value)}
-                    style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                    style={({ pressed }) => [
+                      styles.option,
+                      item.depth ? { paddingLeft: spacing.xl + item.depth * spacing.lg } : null,
+                      pressed && styles.pressed,
+                    ]}
                   >
                     <Text style={[styles.optionText, selected && styles.selected]}>
                       {item.label}

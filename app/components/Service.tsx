@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import type { Category, ItemKind } from 'records';
+import { TEXT_LIMITS } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
 import { leafDomains } from '../lib/categories';
@@ -141,6 +142,7 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
           <TextField
             value={name}
             onChangeText={setName}
+            maxLength={TEXT_LIMITS.title}
             accessibilityLabel={t('common.mission_name')}
           />
         </FormField>
@@ -148,6 +150,7 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
           <TextField
             value={description}
             onChangeText={setDescription}
+            maxLength={TEXT_LIMITS.longText}
             placeholder={t('common.description')}
             multiline
           />

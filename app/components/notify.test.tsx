@@ -6,7 +6,12 @@ const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 beforeEach(() => shown.mockClear());
 
 test.each([
-  ['no reply', undefined, 'error', 'Network request failed'],
+  [
+    'no reply',
+    undefined,
+    'error',
+    'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+  ],
   [
     'a refusal',
     { status: 409, data: { message: 'Numéro déjà utilisé' } },

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { t } from '../i18n';
+import { noReplyText } from '../services/noReply';
 import type { Answer } from '../services/transport';
 import { colors, radius, spacing } from '../theme';
 
@@ -57,10 +58,9 @@ export const notify = {
   },
 };
 
-/** Short text for a request that got no reply (time-out, no network, unreadable answer). */
+/** Short text for a request that got no reply (time-out, no connection), in the app's language. */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' ? error : 'Network request failed';
+  return noReplyText(error);
 }
 
 /**

@@ -88,6 +88,17 @@ const fr = {
     offers: 'Offres',
     make_offer: 'Faire une offre',
     serach: 'Rechercher ...',
+    camera_refused:
+      'Accès à la caméra refusé : autorisez-le dans les réglages pour scanner un QR code.',
+    camera_missing: 'Aucune caméra n’est disponible sur cet appareil pour scanner un QR code.',
+    too_many_tries: 'Trop d’essais. Patientez un moment avant de réessayer.',
+    price_invalid:
+      '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.',
+    no_reply_timeout: 'Le serveur n’a pas répondu en %{seconds} s. Réessayez dans un moment.',
+    no_connection:
+      'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+    server_refused: 'Le serveur a refusé la demande (code %{status}).',
+    request_invalid: 'Cette demande ne peut pas être envoyée.',
     required_text: 'Les champs ayant * sont requis.',
     noitem: 'Aucun élément trouvé',
     alldomaine: 'Tous les domaines',
@@ -168,6 +179,7 @@ const fr = {
     at: 'le ',
     users: 'Personnes touchées : ',
     in_verification: 'En cours de vérification',
+    sponsored: 'Sponsorisé',
     choose_plan: 'Choisissez votre plan',
     month: 'mois',
     become_member: 'Devenir membre',

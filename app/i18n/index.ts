@@ -37,9 +37,9 @@ export function setLanguage(lang: Language): void {
   i18n.locale = lang;
 }
 
-/** A text by its full key in the current language, falling back to French. */
-export function t(key: TranslationKey): string {
-  return i18n.t(key);
+/** A text by its full key in the current language, falling back to French; `%{name}` takes values. */
+export function t(key: TranslationKey, values?: Record<string, string | number>): string {
+  return values ? i18n.t(key, values) : i18n.t(key);
 }
 
 /** For keys formed at run time (a payment service's status code, say). */

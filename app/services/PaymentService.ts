@@ -1,6 +1,9 @@
-// Transport to the CinetPay hosted checkout: create a checkout and ask for a payment's status.
-import type { ServiceConfig } from './ServiceConfig';
+// Transport to the hosted checkout: create a checkout and ask for a payment's status. Our builds
+// talk to our server's route of the same shape, which adds the merchant's account; only there do
+// the session and what is paid for go along, never to an outside checkout.
+import { checkoutIsOurs, type ServiceConfig } from './ServiceConfig';
 import {
+  encodeValue,
   exchange,
   isSuccess,
   statusFailureText,
@@ -55,24 +58,42 @@ export interface CheckPayData {
   data?: { status?: string; [key: string]: unknown } | null;
 }
 
+/** What a checkout pays for, in the words of the activation that follows it. */
+export interface CheckoutPurpose {
+  type?: string;
+  id?: string;
+  plan?: string;
+}
+
 export interface PaymentService {
-  getPaymentLink(body: CheckoutRequest): Promise<BodilessReply<PaymentLinkData>>;
+  /** `purpose` goes to our server's route only, as the query that activation uses too. */
+  getPaymentLink(
+    body: CheckoutRequest,
+    purpose?: CheckoutPurpose,
+  ): Promise<BodilessReply<PaymentLinkData>>;
   checkPay(body: CheckPayRequest): Promise<BodilessReply<CheckPayData>>;
 }
 
 export function createPaymentService(
-  settings: Pick<ServiceConfig, 'checkout_url'>,
+  settings: Pick<ServiceConfig, 'checkout_url' | 'api_url'>,
   deps: TransportDeps = {},
+  /** The marketplace session, sent to our server's route only. */
+  session: () => Promise<string | null> = async () => null,
 ): PaymentService {
   const log = deps.log ?? ((message: string) => console.warn(message));
 
-  // The bodies carry the merchant's key, so a failure is logged by path and reason only.
-  async function post<T>(path: string, body: object): Promise<BodilessReply<T>> {
+  // The bodies may carry the merchant's key, so a failure is logged by path and reason only.
+  async function post<T>(path: string, body: object, query = ''): Promise<BodilessReply<T>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (checkoutIsOurs(settings)) {
+      const bearer = await session();
+      if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    }
     const outcome = await exchange(
       {
         method: 'POST',
-        url: settings.checkout_url + path,
-        headers: { 'Content-Type': 'application/json' },
+        url: settings.checkout_url + path + query,
+        headers,
         body: JSON.stringify(body),
       },
       deps,
@@ -92,7 +113,13 @@ export function createPaymentService(
   }
 
   return {
-    getPaymentLink: (body) => post<PaymentLinkData>('v2/payment', body),
+    getPaymentLink: (body, purpose = {}) => {
+      const query = checkoutIsOurs(settings)
+        ? `?type=${encodeValue(purpose.type ?? '')}&id=${encodeValue(purpose.id ?? '')}` +
+          `&plan=${encodeValue(purpose.plan ?? '')}`
+        : '';
+      return post<PaymentLinkData>('v2/payment', body, query);
+    },
     checkPay: (body) => post<CheckPayData>('v2/payment/check', body),
   };
 }

@@ -230,6 +230,13 @@ const rows: Row[] = [
     `${SMS}&mobiles=237699000001&sms=Salut`,
     'none',
   ],
+  [
+    'sendOfferNotice',
+    (c) => c.sendOfferNotice('Offre', '+237699000001'),
+    'GET',
+    `${SMS}&mobiles=237699000001&sms=Offre`,
+    'none',
+  ],
 ];
 
 async function expectBody(req: Recorded, body: Body) {
@@ -484,5 +491,27 @@ describe('session token', () => {
     client.setSession(createMemorySession('platform'));
     await client.getVip();
     expect(bearers()).toEqual(['Bearer platform']);
+  });
+
+  test('our checkout route gets the session and the purpose; an outside checkout neither', async () => {
+    const ours = readServiceConfig({ api_url: `${server.origin}/m/` }, undefined);
+    const client = createServiceClient(ours, { session: createMemorySession('tok-S') });
+    const body = { transaction_id: '42', amount: 5000, currency: 'XAF' };
+    await client.getPaymentLink(body, { type: 'become_vip', id: '', plan: 'pl 1' });
+    await client.checkPay({ token: 'pt' });
+    const outside = createServiceClient(configFor(server.origin), {
+      session: createMemorySession('tok-S'),
+    });
+    await outside.getPaymentLink(body, { type: 'become_vip', plan: 'pl1' });
+    await outside.checkPay({ token: 'pt' });
+
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/m/api/checkout/v2/payment?type=become_vip&id=&plan=pl%201', 'Bearer tok-S'],
+      ['/m/api/checkout/v2/payment/check', 'Bearer tok-S'],
+      ['/pay/v2/payment', undefined],
+      ['/pay/v2/payment/check', undefined],
+    ]);
+    // The body itself is the same either way.
+    expect(server.requests[0].body.toString()).toBe(server.requests[2].body.toString());
   });
 });

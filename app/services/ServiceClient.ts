@@ -45,6 +45,7 @@ import type {
 
 import {
   createPaymentService,
+  type CheckoutPurpose,
   type CheckoutRequest,
   type CheckPayData,
   type CheckPayRequest,
@@ -53,7 +54,7 @@ import {
 import { currentLanguage } from '../i18n';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
 import { createMemorySession, type Session } from './session';
-import { createSmsGateway } from './SmsGateway';
+import { createSmsGateway, ownsGateway } from './SmsGateway';
 import {
   encodeSegment,
   encodeValue,
@@ -71,6 +72,7 @@ import {
 export type { Answer, BodilessReply, Reply, TransportDeps } from './transport';
 export { DEFAULT_TIMEOUT_MS, ServiceError } from './transport';
 export type {
+  CheckoutPurpose,
   CheckoutRequest,
   CheckPayData,
   CheckPayRequest,
@@ -153,7 +155,10 @@ export interface ServiceClientApi {
     id?: IdArg,
     plan?: IdArg,
   ): Promise<Reply<BecomeSallerOrVipEnvelope>>;
-  getPaymentLink(body: CheckoutRequest): Promise<BodilessReply<PaymentLinkData>>;
+  getPaymentLink(
+    body: CheckoutRequest,
+    purpose?: CheckoutPurpose,
+  ): Promise<BodilessReply<PaymentLinkData>>;
   checkPay(body: CheckPayRequest): Promise<BodilessReply<CheckPayData>>;
   getHelp(key: string): Promise<Reply<HelpEnvelope>>;
 
@@ -163,6 +168,8 @@ export interface ServiceClientApi {
     phone: string | null | undefined,
   ): Promise<Answer<unknown>>;
   sendMessage(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
+  /** An offer notice: sent only by a build with its own gateway account; else the server's job. */
+  sendOfferNotice(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
 
   // Session
   /** Forgets the session token (and asks the server to revoke it); later requests go without. */
@@ -203,7 +210,8 @@ export function createServiceClient(
 ): ServiceClientApi {
   let session: Session = deps.session ?? createMemorySession();
   const sms = createSmsGateway(config, deps);
-  const payment = createPaymentService(config, deps);
+  // Declared below; the payment service asks for the session only when it sends.
+  const payment = createPaymentService(config, deps, () => token());
 
   async function token(): Promise<string | null> {
     try {
@@ -344,12 +352,14 @@ export function createServiceClient(
             `&id=${val(id)}&plan=${val(plan)}`,
         ),
       ),
-    getPaymentLink: (body) => payment.getPaymentLink(body),
+    getPaymentLink: (body, purpose) => payment.getPaymentLink(body, purpose),
     checkPay: (body) => payment.checkPay(body),
     getHelp: (key) => fails(() => get(`api/helps/${seg(key)}`)),
 
     sendCode: (code, phone) => sms.sendCode(code, phone),
     sendMessage: (text, phone) => sms.sendMessage(text, phone),
+    sendOfferNotice: async (text, phone) =>
+      ownsGateway(config) ? sms.sendMessage(text, phone) : undefined,
 
     logout: async () => {
       const bearer = await token();

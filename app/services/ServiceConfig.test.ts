@@ -24,6 +24,7 @@ test.each([
     'http://127.0.0.1:3000',
     'http://127.0.0.1:3000/',
     'http://127.0.0.1:3000',
+    'http://127.0.0.1:3000/api/checkout/',
   ],
   [
     'settings over the origin',
@@ -31,6 +32,7 @@ test.each([
     'http://127.0.0.1:3000',
     'https://api.example.cm/',
     'https://files.example.cm',
+    'https://api.example.cm/api/checkout/',
   ],
   [
     'slashes put right',
@@ -38,9 +40,14 @@ test.each([
     undefined,
     'https://api.example.cm/',
     'https://api.example.cm',
+    'https://api.example.cm/api/checkout/',
   ],
-])('%s', (_label, env, origin, api_url, file_url) => {
-  expect(readServiceConfig(env, origin)).toMatchObject({ api_url, file_url });
+])('%s; the checkout is our server’s route', (_label, env, origin, api_url, file_url, checkout) => {
+  expect(readServiceConfig(env, origin)).toMatchObject({
+    api_url,
+    file_url,
+    checkout_url: checkout,
+  });
 });
 
 test('the other bases end with "/" and a blank sender falls back to the default', () => {

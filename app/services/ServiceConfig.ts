@@ -4,7 +4,8 @@
 // secret has a built-in value. Base addresses are normalised so that appending a path is always
 // right: `api_url`, `checkout_url` and `sms_url` end with "/", `file_url` does not (stored file
 // paths start with "/"). On the web, where our server serves the page, the API and files default
-// to the page's own origin.
+// to the page's own origin. The checkout defaults to our server's checkout route, which holds the
+// merchant's account: a build needs no payment secret of its own.
 
 export interface ServiceConfig {
   /** Marketplace base address, ending with "/"; operation paths are appended to it. */
@@ -15,7 +16,7 @@ export interface ServiceConfig {
   api_key: string;
   /** The merchant's site id at the payment service. */
   site_id: string;
-  /** The payment service's base address, ending with "/". */
+  /** The payment service's base address, ending with "/"; our server's route unless set. */
   checkout_url: string;
   /** Notification and return address given to the payment service. */
   admin_url: string;
@@ -33,6 +34,14 @@ export interface ServiceConfig {
 export type ServiceEnv = { [K in keyof ServiceConfig]?: string | undefined };
 
 export const DEFAULT_SMS_SENDER = 'DEVOZEZUD';
+
+/** Our server's checkout route under `api_url`, of the same shape as the payment service. */
+export const CHECKOUT_ROUTE = 'api/checkout/';
+
+/** Whether the checkout is our own server's route, which takes the session and the purpose. */
+export function checkoutIsOurs(config: Pick<ServiceConfig, 'api_url' | 'checkout_url'>): boolean {
+  return config.api_url !== '' && config.checkout_url.startsWith(config.api_url);
+}
 
 // Each read is written out literally and unguarded: Expo replaces exactly these expressions at
 // build time, so no `process` object need exist at run time.
@@ -84,7 +93,8 @@ export function readServiceConfig(
     file_url: withoutSlash(files),
     api_key: clean(env.api_key),
     site_id: clean(env.site_id),
-    checkout_url: withSlash(clean(env.checkout_url)),
+    checkout_url:
+      withSlash(clean(env.checkout_url)) || (api ? withSlash(api) + CHECKOUT_ROUTE : ''),
     admin_url: clean(env.admin_url),
     contact_email: clean(env.contact_email),
     sms_url: withSlash(clean(env.sms_url)),

@@ -1,4 +1,5 @@
-// The bulk-SMS gateway client: validation codes and offer notices, sent from the phone itself.
+// The bulk-SMS gateway client: validation codes and offer notices, for builds that carry a
+// gateway account of their own (a server that sends nothing itself).
 import type { ServiceConfig } from './ServiceConfig';
 import { encodeValue, exchange, type Answer, type TransportDeps } from './transport';
 
@@ -17,6 +18,14 @@ export interface SmsGateway {
   ): Promise<Answer<unknown>>;
   /** Sends a text unchanged. Never fails. */
   sendMessage(text: string, phone: string | null | undefined): Promise<Answer<unknown>>;
+}
+
+/**
+ * Whether this build holds a gateway account. Ours do not: our server sends the codes and offer
+ * notices, so the app sending them too would tell people twice and publish the account.
+ */
+export function ownsGateway(settings: SmsSettings): boolean {
+  return settings.sms_url !== '' && settings.sms_user !== '' && settings.sms_password !== '';
 }
 
 /**

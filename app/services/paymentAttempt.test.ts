@@ -239,6 +239,11 @@ describe('an attempt', () => {
     const { attempt, client, opened } = setup();
     client.getPaymentLink.mockResolvedValueOnce(link(code));
     await expect(attempt.start()).resolves.toBe(true);
+    // What is paid for goes along in activation's words, for a checkout route that records it.
+    expect(client.getPaymentLink.mock.calls[0]).toEqual([
+      expect.objectContaining({ amount: 5000 }),
+      { type: 'become_vip', id: '', plan: 'plan1' },
+    ]);
     expect(opened).toEqual(['https://pay.example.test/p/tok1']);
     expect(attempt.state).toEqual({ phase: 'checking', busy: true });
     await jest.advanceTimersByTimeAsync(4_999);
@@ -407,7 +412,9 @@ describe('activation', () => {
 
   it('retries a failure with no reply, then offers a retry that keeps the same token', async () => {
     const { attempt, client, notices, users, store, activations } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(new ServiceError('No reply within 30 s', 'timeout'));
+    client.becomeSallerOrVip.mockRejectedValue(
+      new ServiceError('No reply within 30 s', 'timeout', undefined, undefined, 30_000),
+    );
     await jest.advanceTimersByTimeAsync(5_000);
     expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state).toEqual({ phase: 'activating', busy: true });
@@ -417,7 +424,7 @@ describe('activation', () => {
     expect(notices.at(-1)).toEqual({
       status: 'error',
       title: 'Une erreur est survenue',
-      description: 'No reply within 30 s',
+      description: 'Le serveur n’a pas répondu en 30 s. Réessayez dans un moment.',
     });
     expect(users).toEqual([]);
     expect(activations).toEqual([]);

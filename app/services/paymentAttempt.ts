@@ -12,6 +12,7 @@ import {
   type CheckoutRequest,
   type ServiceClientApi,
 } from './ServiceClient';
+import { noReplyText } from './noReply';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
 import { getItem, setItem } from './store';
 
@@ -259,8 +260,7 @@ async function activateWithRetries(
 }
 
 function failureDescription(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' ? error : 'Network request failed';
+  return noReplyText(error);
 }
 
 /**
@@ -384,7 +384,11 @@ export class PaymentAttempt {
         newTransactionId(this.deps.randomValues),
         this.deps.config,
       );
-      const reply = await this.deps.client.getPaymentLink(body);
+      const reply = await this.deps.client.getPaymentLink(body, {
+        type: this.purpose.type ?? '',
+        id: this.purpose.itemId ?? '',
+        plan: this.purpose.planId ?? '',
+      });
       const data = reply.data;
       const url = data?.data?.payment_url;
       const token = data?.data?.payment_token;

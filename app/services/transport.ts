@@ -35,14 +35,31 @@ export class ServiceError extends Error {
   readonly status?: number;
   readonly data?: unknown;
   readonly reason: 'status' | 'network' | 'timeout' | 'invalid';
+  /** For a time-out: how long the request waited. */
+  readonly timeoutMs?: number;
 
-  constructor(message: string, reason: ServiceError['reason'], status?: number, data?: unknown) {
+  constructor(
+    message: string,
+    reason: ServiceError['reason'],
+    status?: number,
+    data?: unknown,
+    timeoutMs?: number,
+  ) {
     super(message);
     this.name = 'ServiceError';
     this.reason = reason;
     this.status = status;
     this.data = data;
+    this.timeoutMs = timeoutMs;
   }
+}
+
+// Operations that answer give nothing when no reply came; the notice still says why.
+let latestNoReply: ServiceError | undefined;
+
+/** Why the latest request without a reply got none. */
+export function lastNoReply(): ServiceError | undefined {
+  return latestNoReply;
 }
 
 export interface HttpRequest {
@@ -110,7 +127,13 @@ export async function exchange(request: HttpRequest, deps: TransportDeps = {}): 
       controller?.abort();
       resolve({
         kind: 'none',
-        error: new ServiceError(`No reply within ${timeoutMs / 1000} s`, 'timeout'),
+        error: new ServiceError(
+          `No reply within ${timeoutMs / 1000} s`,
+          'timeout',
+          undefined,
+          undefined,
+          timeoutMs,
+        ),
       });
     }, timeoutMs);
   });
@@ -131,7 +154,9 @@ export async function exchange(request: HttpRequest, deps: TransportDeps = {}): 
   })();
 
   try {
-    return await Promise.race([attempt, timedOut]);
+    const outcome = await Promise.race([attempt, timedOut]);
+    if (outcome.kind === 'none') latestNoReply = outcome.error;
+    return outcome;
   } finally {
     clearTimeout(timer);
   }

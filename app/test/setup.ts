@@ -23,10 +23,12 @@ jest.mock('expo-audio', () => ({
 jest.mock('expo-camera', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
+  const CameraView = (props: Record<string, unknown>) =>
+    createElement(View, { ...props, testID: 'camera-view' });
+  CameraView.isAvailableAsync = jest.fn(() => Promise.resolve(true));
   return {
     __esModule: true,
-    CameraView: (props: Record<string, unknown>) =>
-      createElement(View, { ...props, testID: 'camera-view' }),
+    CameraView,
     Camera: {
       requestCameraPermissionsAsync: jest.fn(() =>
         Promise.resolve({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' }),

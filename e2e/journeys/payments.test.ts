@@ -2,18 +2,16 @@
 // promotion and an order, each paid from the app and activated by the server.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  buildWebApp,
   launchBrowser,
   newPage,
   root,
   startServer,
   withScreenshot,
   type RunningServer,
-  type WebBuild,
 } from '../harness.ts';
 
 const PASSWORD = 'demo1234';
@@ -21,37 +19,19 @@ const AWA = { phone: '+237670000001', digits: '670000001', name: 'Awa Ngono' };
 const SELLER = { phone: '+237670000010' };
 const DOUALA = { latitude: 4.0511, longitude: 9.7679 };
 
-// A sandbox merchant account made for this run, shared by the web build and the server.
-const merchant = {
-  apiKey: `${randomBytes(12).toString('hex')}.${String(randomInt(0, 1e8)).padStart(8, '0')}`,
-  siteId: String(randomInt(100000, 1000000)),
-};
-
-let web: WebBuild;
 let server: RunningServer;
 let browser: Browser;
 
 before(async () => {
-  // The web app with the checkout settings of this run.
-  web = buildWebApp({
-    EXPO_PUBLIC_CHECKOUT_URL: '/sandbox/checkout/',
-    EXPO_PUBLIC_API_KEY: merchant.apiKey,
-    EXPO_PUBLIC_SITE_ID: merchant.siteId,
-    EXPO_PUBLIC_CONTACT_EMAIL: 'contact@devozezud.test',
-  });
-  server = await startServer({
-    WEB_DIR: web.dir,
-    CHECKOUT_API_KEY: merchant.apiKey,
-    CHECKOUT_SITE_ID: merchant.siteId,
-    PROMO_REVIEW: 'auto',
-  });
+  // The web app as `npm start` builds it: checkouts go through the server, which holds the
+  // merchant account of its sandbox.
+  server = await startServer({ PROMO_REVIEW: 'auto' });
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
-  web?.remove();
 });
 
 /** A text on the screen in view: screens lower on the stack stay in the page, hidden. */

@@ -8,16 +8,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
-  buildWebApp,
   launchBrowser,
   newPage,
   root,
+  smsInbox,
   startServer,
   waitForCode,
   waitForSms,
   withScreenshot,
   type RunningServer,
-  type WebBuild,
 } from '../harness.ts';
 
 const PASSWORD = 'profil-e2e';
@@ -36,13 +35,6 @@ const provider: Account = { name: 'Nadège Ekambi', digits: '699100201', type: '
 const requester: Account = { name: 'Martin Abena', digits: '699100202', type: 'user' };
 const visitor: Account = { name: 'Lucie Ndzana', digits: '699100203', type: 'user' };
 
-// An SMS gateway account for this run, shared by the web build and the server's sandbox.
-const sms = {
-  user: `e2e-${randomBytes(4).toString('hex')}`,
-  password: randomBytes(12).toString('hex'),
-};
-
-let web: WebBuild;
 let server: RunningServer;
 let browser: Browser;
 
@@ -87,17 +79,8 @@ async function register(account: Account): Promise<void> {
 }
 
 before(async () => {
-  // The web app sending its own SMS (offer notices) to this run's sandbox gateway.
-  web = buildWebApp({
-    EXPO_PUBLIC_SMS_URL: '/sandbox/sms/',
-    EXPO_PUBLIC_SMS_USER: sms.user,
-    EXPO_PUBLIC_SMS_PASSWORD: sms.password,
-  });
-  server = await startServer({
-    WEB_DIR: web.dir,
-    SMS_USER: sms.user,
-    SMS_PASSWORD: sms.password,
-  });
+  // The web app as `npm start` builds it: the server sends the offer notices.
+  server = await startServer();
   browser = await launchBrowser();
   for (const account of [provider, requester, visitor]) await register(account);
 });
@@ -105,7 +88,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.stop();
-  web?.remove();
 });
 
 /** A text on the screen in view: screens lower on the stack stay in the page, hidden. */
@@ -189,6 +171,14 @@ test('an offer sent from the provider list reaches the provider, who accepts it'
   });
   const answer = await waitForSms(server.url, `237${requester.digits}`, /à accepté votre offre/);
   assert.equal(answer.text, `${provider.name} à accepté votre offre: ${title}`);
+  // The server tells each side once; a page sending its own SMS as well would tell them twice.
+  await new Promise((r) => setTimeout(r, 1000));
+  const told = async (digits: string, marker: string) =>
+    (await smsInbox(server.url, `237${digits}`)).filter(
+      (m) => m.text.includes(marker) && m.text.includes(title),
+    ).length;
+  assert.equal(await told(provider.digits, 'Vous à fait une offres'), 1);
+  assert.equal(await told(requester.digits, 'à accepté votre offre'), 1);
   await asking.context.close();
   await answering.context.close();
 });

@@ -173,7 +173,7 @@ test('a user saves a promotion for 100 people and goes on to pay 1000', async ()
     await page.getByLabel('Libellé').fill('Soldes de fin d’année');
     await page.getByPlaceholder('Description').fill('Tout le magasin à moins 20 %.');
     await page.getByLabel('Combien de personnes', { exact: false }).fill('75');
-    await page.getByText('Doit etre par groupe de 50 personnes', { exact: false }).waitFor();
+    await page.getByText('Doit être par groupe de 50 personnes', { exact: false }).waitFor();
     await page.getByLabel('Combien de personnes', { exact: false }).fill('100');
     // A promotion carries one picture: the second pick replaces the first.
     await pickPicture(page, 'soldes-1.png', picture('zenlapromo.png'));

@@ -45,17 +45,6 @@ export type ItemKind =
   | 'offre'
   | 'mission';
 
-export const ITEM_KINDS: readonly ItemKind[] = [
-  'provider',
-  'products',
-  'myProducts',
-  'productsOffer',
-  'infosLocales',
-  'promo',
-  'offre',
-  'mission',
-];
-
 /** The collection word that `deleteItem` puts before "-delete/". */
 export type DeleteKind = 'info' | 'publicite' | 'product' | 'service';
 
@@ -306,22 +295,4 @@ export type HelpEnvelope = ItemEnvelope<HelpText>;
 /** Creations that answer only with a text: missions, offers, reviews, products, infos, messages. */
 export type CreatedEnvelope = MessageEnvelope;
 
-// JSON bodies that the app sends, keys in the order they go out.
-
-export interface LoginBody {
-  phone: string;
-  password: string;
-}
-
-export interface ForgotPasswordBody {
-  phone: string;
-}
-
-export interface UpdatePasswordBody {
-  password: string;
-  user_id: Id;
-}
-
-export interface ResendCodeBody {
-  user_id: Id;
-}
+export * from './limits';

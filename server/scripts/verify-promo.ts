@@ -61,7 +61,7 @@ async function main(args: string[]): Promise<number> {
   }
   const db = await openDb(config);
   try {
-    await migrate(db);
+    await db.exclusive(() => migrate(db));
     if (list) {
       const waiting = await awaitingVerification(db);
       if (waiting.length === 0) console.log('No paid promotion is waiting for verification.');

@@ -10,6 +10,7 @@ import { registerAuth } from './plugins/auth';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
+import { registerOps } from './plugins/ops';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
@@ -42,9 +43,13 @@ export async function buildApp(
   const db = options.db ?? (await openDb(config));
   registerDb(app, db, config);
   try {
-    await migrate(db);
-    await deleteExpiredSessions(db);
-    if (config.seed === 'demo') await seedIfEmpty(db, app.log);
+    // Under one lock, from the first statement: instances started together on an empty database
+    // would otherwise race to create the same tables and seed the same demo data.
+    await db.exclusive(async () => {
+      await migrate(db);
+      await deleteExpiredSessions(db);
+      if (config.seed === 'demo') await seedIfEmpty(db, app.log);
+    });
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -63,7 +68,7 @@ export async function buildApp(
   registerCheckout(app);
   registerLive(app);
 
-  app.get('/api/health', { config: { access: 'public' } }, async () => ({ status: 'ok' }));
+  await registerOps(app);
   for (const routes of routeModules) await app.register(routes);
   if (config.sandbox) registerSmsSandbox(app);
   if (config.sandbox) {

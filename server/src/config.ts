@@ -32,8 +32,16 @@ export interface Config {
   /** The payment service that activations ask; in sandbox mode its account is also the one the
    * checkout sandbox accepts. */
   checkout: { url: string; apiKey: string; siteId: string };
-  /** 'auto': a paid promotion is verified at once; 'manual': it waits for scripts/verify-promo. */
+  /** How long a request to the SMS gateway or the payment service may take before it counts as failed. */
+  outboundTimeoutMs: number;
+  /** 'auto'': a paid promotion is verified at once; 'manual': it waits for scripts/verify-promo. */
   promoReview: 'auto' | 'manual';
+  /** Server processes sharing the port (node:cluster); above 1 only on PostgreSQL. */
+  workers: number;
+  /** How long a stopping server waits for requests in flight, in milliseconds. */
+  shutdownTimeoutMs: number;
+  /** Prometheus figures on a listener of their own, off unless METRICS is on. */
+  metrics: { enabled: boolean; host: string; port: number; token?: string };
 }
 
 export class ConfigError extends Error {
@@ -137,6 +145,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
   const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
+  const outboundTimeoutMs = int('OUTBOUND_TIMEOUT_MS', 15_000, 100, 120_000);
+
+  const workers = int('WORKERS', 1, 1, 64);
+  if (workers > 1 && !databaseUrl) {
+    problems.push(
+      'WORKERS above 1 needs DATABASE_URL: the embedded database can only be open in one process',
+    );
+  }
+  const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT', 10, 0, 600) * 1000;
+  const metricsEnabled = flag('METRICS', false);
+  const metricsHost = str('METRICS_HOST') ?? '127.0.0.1';
+  const metricsPort = int('METRICS_PORT', 9464, 0, 65535);
+  const metricsToken = str('METRICS_TOKEN');
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(metricsHost);
+  if (metricsEnabled && !loopback && !metricsToken) {
+    problems.push('METRICS_TOKEN is required when METRICS_HOST is not a loopback address');
+  }
+  if (metricsEnabled && metricsToken !== undefined && metricsToken.length < 16) {
+    problems.push('METRICS_TOKEN must have at least 16 characters');
+  }
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -159,6 +187,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiKey: checkoutApiKey ?? '',
       siteId: checkoutSiteId ?? '',
     },
+    outboundTimeoutMs,
     promoReview: promoReview as 'auto' | 'manual',
+    workers,
+    shutdownTimeoutMs,
+    metrics: { enabled: metricsEnabled, host: metricsHost, port: metricsPort, token: metricsToken },
   };
 }

@@ -6,7 +6,9 @@ import {
   type TestApp,
   auth,
   categoryId,
+  demoAccount,
   form,
+  inbox,
   quartierId,
   registerUser,
   signInDemo,
@@ -230,6 +232,19 @@ describe('offers', () => {
       after.find((o) => o._id === dropped),
       undefined,
     );
+
+    // Each offer and each answer is told once, by SMS, in the wording of the app's notices.
+    const told = (texts: string[], marker: string) => texts.filter((x) => x.includes(marker));
+    const plumberPhone = demoAccount('plumber').phone;
+    const details = ' \n Connectez-vous sur DevozEzud pour voir plus de details';
+    assert.deepEqual(told(await inbox(t.app, plumberPhone), 'Vous à fait une offres'), [
+      `Grace Njoya Vous à fait une offres: Autre fuite${details}`,
+      `Grace Njoya Vous à fait une offres: Fuite & dégâts #1${details}`,
+    ]);
+    assert.deepEqual(told(await inbox(t.app, requester.phone), 'votre offre'), [
+      `${plumber.user.name} à refusé votre offre: Autre fuite`,
+      `${plumber.user.name} à accepté votre offre: Fuite & dégâts #1`,
+    ]);
   });
 
   test('an offer to oneself or to a single user is refused', async () => {

@@ -1,12 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { io as connect, type Socket } from 'socket.io-client';
-import { type SignedIn, type TestApp, auth, form, registerUser, startTestApp } from './helpers';
+import {
+  type SignedIn,
+  type TestApp,
+  auth,
+  form,
+  lastCode,
+  registerUser,
+  signIn,
+  startTestApp,
+} from './helpers';
 
 let t: TestApp;
-let alice: SignedIn;
-let bob: SignedIn;
-let carol: SignedIn;
+type Person = SignedIn & { phone: string };
+let alice: Person;
+let bob: Person;
+let carol: Person;
 
 before(async () => {
   t = await startTestApp();
@@ -142,5 +152,49 @@ describe('live channel', () => {
     assert.equal(anonymous.events.length, 0);
     assert.equal(sender.events.length, 0);
     assert.equal(anonymous.socket.connected, true);
+  });
+
+  /** Resolves with the reason once the server has dropped the socket. */
+  const dropped = (socket: Socket) =>
+    new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+
+  test('logout drops the sockets of that session only; the others still hear', async () => {
+    const other = await signIn(t.app, carol.phone, 'secret123');
+    const closing = await open(carol.token);
+    const staying = await open(other.token);
+    const gone = dropped(closing.socket);
+
+    const out = await t.app.inject({ method: 'POST', url: '/logout', headers: auth(carol.token) });
+    assert.equal(out.statusCode, 200);
+    assert.equal(await gone, 'io server disconnect');
+
+    const arrived = new Promise((resolve) => staying.socket.once('newMessage', resolve));
+    assert.equal((await send(alice, carol, 'Toujours là ?')).statusCode, 200);
+    assert.deepEqual(await arrived, { receiver: carol.user._id });
+    assert.equal(closing.events.length, 0);
+  });
+
+  test('a password change drops every socket of the account', async () => {
+    const phone = alice.phone;
+    const second = await signIn(t.app, phone, 'secret123');
+    const first = await open(alice.token);
+    const other = await open(second.token);
+    const bystander = await open(bob.token);
+    const gone = [dropped(first.socket), dropped(other.socket)];
+
+    const forgot = await t.app.inject({ method: 'POST', url: '/forgot-pwd', payload: { phone } });
+    assert.equal(forgot.statusCode, 200);
+    const code = await lastCode(t.app, phone);
+    const recovery = (await t.app.inject(`/activate-user/${alice.user._id}?code=${code}`)).json()
+      .token as string;
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: '/password/change',
+      headers: auth(recovery),
+      payload: { password: 'brandnew1', user_id: alice.user._id },
+    });
+    assert.equal(changed.statusCode, 200);
+    assert.deepEqual(await Promise.all(gone), ['io server disconnect', 'io server disconnect']);
+    assert.equal(bystander.socket.connected, true);
   });
 });

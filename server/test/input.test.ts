@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { TEXT_LIMITS } from 'records';
 import {
   type SignedIn,
   type TestApp,
@@ -133,14 +134,70 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     }
   });
 
-  test('the missing field is named in the message', async () => {
-    const reply = await t.app.inject({
+  test('a refused field is named by the label its form shows, in the request’s language', async () => {
+    const offer = async (lang: string, fields: Record<string, string>) => {
+      const body = await form({
+        name: 'Réparer un robinet',
+        category: await categoryId(t.app, 'Peinture'),
+        description: 'Fuite sous l’évier',
+        provider: plumber.user._id,
+        requester: plumber.user._id,
+        range: '',
+        ...fields,
+      });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/offres',
+        headers: { ...body.headers, ...auth(plumber.token), 'accept-language': lang },
+        payload: body.payload,
+      });
+    };
+    const cases: [string, Record<string, string>, string][] = [
+      ['fr', { name: 'x'.repeat(151) }, '« Titre de l’offre » : 150 caractères au plus.'],
+      ['en', { name: 'x'.repeat(151) }, '“Title of the offer”: 150 characters at most.'],
+      ['fr', { range: 'x'.repeat(101) }, '« Fourchette de tarif » : 100 caractères au plus.'],
+      ['en', { description: 'x'.repeat(5001) }, '“Description”: 5000 characters at most.'],
+      ['fr', { category: '' }, 'Le champ « Domaine » est requis.'],
+    ];
+    for (const [lang, fields, message] of cases) {
+      assert.equal(refusal(await offer(lang, fields)).message, message);
+    }
+    const login = await t.app.inject({
       method: 'POST',
       url: '/login',
       headers: { 'accept-language': 'en' },
       payload: { phone: '+237670000001' },
     });
-    assert.equal(refusal(reply).message, 'The field “password” is required.');
+    assert.equal(refusal(login).message, 'The field “Password” is required.');
+  });
+
+  test('the limits the app gives its fields are the server’s', async () => {
+    // [route, field, limit, other fields]: a text at the limit passes validation, one more is refused.
+    const signup = await form({
+      name: 'x'.repeat(TEXT_LIMITS.personName + 1),
+      type: 'user',
+      idQuartier: 'a'.repeat(24),
+    });
+    const tooLong = await t.app.inject({
+      method: 'POST',
+      url: '/signup',
+      headers: signup.headers,
+      payload: signup.payload,
+    });
+    assert.equal(
+      refusal(tooLong).message,
+      `« Nom et prénom » : ${TEXT_LIMITS.personName} caractères au plus.`,
+    );
+    const cases: [string, string, number, Record<string, string>][] = [
+      ['/api/missions', 'name', TEXT_LIMITS.title, {}],
+      ['/api/missions', 'description', TEXT_LIMITS.longText, {}],
+    ];
+    for (const [url, field, limit] of cases) {
+      const at = await missionWith([], { [field]: 'y'.repeat(limit) });
+      assert.equal(at.statusCode, 200, `${url} ${field}: ${at.body}`);
+      const over = await missionWith([], { [field]: 'y'.repeat(limit + 1) });
+      assert.match(refusal(over).message, new RegExp(` ${limit} caractères au plus\\.$`));
+    }
   });
 
   test('uploads: wrong type, oversized, unexpected field; no file is left behind', async () => {

@@ -1,4 +1,5 @@
-// Test support for the shop and payments: small pictures, forms and payments made in the sandbox.
+// Test support for the shop and payments: small pictures, forms, and payments through our checkout
+// route or straight in the sandbox.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../src/config';
 import { form } from './helpers';
@@ -44,6 +45,54 @@ export async function openCheckout(
   return { token: data.payment_token, url: data.payment_url };
 }
 
+/** What a payment is for, in activation's words ("" or absent type: the seller account). */
+export interface PaymentFor {
+  type?: string;
+  id?: string;
+  plan?: string;
+}
+
+/** Starts a checkout through our server as the app does, with no merchant account of its own. */
+export async function startCheckout(
+  app: FastifyInstance,
+  session: string,
+  amount: number | string,
+  purpose: PaymentFor = {},
+  fields: Record<string, unknown> = {},
+) {
+  transaction += 1;
+  const query = new URLSearchParams({ type: '', id: '', plan: '', ...purpose }).toString();
+  return app.inject({
+    method: 'POST',
+    url: `/api/checkout/v2/payment?${query}`,
+    headers: { authorization: `Bearer ${session}` },
+    payload: {
+      apikey: '',
+      site_id: '',
+      transaction_id: `${process.pid}${transaction}${Date.now() % 100000}`,
+      amount,
+      currency: 'XAF',
+      description: 'Test',
+      ...fields,
+    },
+  });
+}
+
+/** A payment started through our server and settled with `button`; its token. */
+export async function paidFor(
+  app: FastifyInstance,
+  session: string,
+  amount: number,
+  purpose: PaymentFor = {},
+  button: SandboxButton = 'pay',
+): Promise<string> {
+  const reply = await startCheckout(app, session, amount, purpose);
+  if (reply.statusCode !== 200) throw new Error(`checkout: ${reply.statusCode} ${reply.body}`);
+  const token = (reply.json() as { data: { payment_token: string } }).data.payment_token;
+  await press(app, token, button);
+  return token;
+}
+
 /** Presses one of the checkout page's buttons. */
 export async function press(app: FastifyInstance, token: string, button: SandboxButton) {
   return app.inject({
@@ -52,18 +101,6 @@ export async function press(app: FastifyInstance, token: string, button: Sandbox
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `outcome=${button}`,
   });
-}
-
-/** A payment of `amount` settled with `button`; its token. */
-export async function paid(
-  app: FastifyInstance,
-  config: Config,
-  amount: number,
-  button: SandboxButton = 'pay',
-): Promise<string> {
-  const { token } = await openCheckout(app, config, amount);
-  await press(app, token, button);
-  return token;
 }
 
 export async function checkStatus(app: FastifyInstance, config: Config, token: string) {

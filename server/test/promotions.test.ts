@@ -97,6 +97,12 @@ describe('the promotion form', () => {
     assert.equal(row?.is_paid, false);
   });
 
+  test('a promotion without a picture is saved', async () => {
+    const reply = await createPromotion(publisher, { name: 'Sans image' }, []);
+    assert.equal(reply.statusCode, 200, reply.body);
+    assert.equal(reply.json().data.image, undefined);
+  });
+
   test('bad forms get 400 with a message', async () => {
     const cases: [string, Record<string, string>, number][] = [
       ['75 people', { number_user: '75' }, 400],
@@ -114,9 +120,11 @@ describe('the promotion form', () => {
       assert.equal(refusal(reply).status, status, `${name}: ${reply.body}`);
       assert.ok(refusal(reply).message, name);
     }
-    const noFile = await createPromotion(publisher, {}, []);
-    assert.equal(refusal(noFile).status, 400);
-    assert.match(refusal(noFile).message, /image/);
+    const zero = await createPromotion(publisher, { number_user: '0' });
+    assert.equal(
+      refusal(zero).message,
+      '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes, ex. 50, 100, 150, 200 ...',
+    );
     const notImage = await createPromotion(publisher, {}, [
       { field: 'image', name: 'a.png', type: 'image/png', content: Buffer.from('plain text') },
     ]);

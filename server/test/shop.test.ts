@@ -73,6 +73,42 @@ describe('publishing a product', () => {
     assert.equal(reply.json().data.price, undefined);
   });
 
+  test('prices read as people write them; anything else is refused naming "Montant"', async () => {
+    const read: [string, number][] = [
+      ['2 500', 2500],
+      ['2\u00a0500', 2500],
+      ['2\u202f500', 2500],
+      ['2.500', 2500],
+      ['2500 F', 2500],
+      ['2 500 FCFA', 2500],
+      ['2500xaf', 2500],
+      ['1 000 000', 1_000_000],
+    ];
+    for (const [typed, price] of read) {
+      const reply = await postForm(t.app, '/api/products', seller.token, {
+        ...(await productForm({ price: typed })),
+      });
+      assert.equal(reply.statusCode, 200, `${typed}: ${reply.body}`);
+      assert.equal(reply.json().data.price, price, typed);
+    }
+    for (const typed of [
+      '12abc',
+      '-5',
+      '2,5',
+      '2.5',
+      '2 50',
+      '2 500.000',
+      '2500 €',
+      '9 999 999 999',
+    ]) {
+      const reply = await postForm(t.app, '/api/products', seller.token, {
+        ...(await productForm({ price: typed })),
+      });
+      assert.equal(refusal(reply).status, 400, `${typed}: ${reply.body}`);
+      assert.match(refusal(reply).message, /^« Montant » : /, typed);
+    }
+  });
+
   test('only an active seller publishes, as themself, with a complete form', async () => {
     const cases: [string, SignedIn | undefined, Record<string, string>, number][] = [
       ['no seller account', buyer, { saller: buyer.user._id }, 403],

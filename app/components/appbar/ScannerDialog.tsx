@@ -24,15 +24,23 @@ const ALL_KINDS: BarcodeType[] = [
   'itf14',
 ];
 
-/** True when the person lets the app use the camera; a failing request counts as refused. */
-export async function askCameraPermission(): Promise<boolean> {
+/**
+ * Whether the app may use a camera: refused by the person, or none there at all (no device, or
+ * the platform cannot give one); a request that fails counts as no camera.
+ */
+export async function askCameraPermission(): Promise<'granted' | 'refused' | 'missing'> {
   // Set up before the camera view exists, so its first read already uses our reader.
   await prepareCodeReader().catch(() => undefined);
+  // Only some platforms can tell; where none can, the permission request decides.
+  const available = await Promise.resolve()
+    .then(() => CameraView.isAvailableAsync())
+    .catch(() => true);
+  if (!available) return 'missing';
   try {
     const answer = await Camera.requestCameraPermissionsAsync();
-    return answer.granted === true;
+    return answer.granted === true ? 'granted' : 'refused';
   } catch {
-    return false;
+    return 'missing';
   }
 }
 

@@ -48,8 +48,14 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        // On the web the card is named by all it shows; phones read the name alone.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : item.name}
+        // On the web the card is named by all it shows; phones read the name (and the mark).
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : pub
+              ? `${item.name ?? ''}, ${t('common.sponsored')}`
+              : item.name
+        }
         onPress={open}
         style={({ pressed }) => [
           styles.body,
@@ -76,7 +82,13 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
               {item.description}
             </Text>
           ) : null}
-          {!pub ? <KindRows item={item} type={type} onAnswer={onAnswer} /> : null}
+          {pub ? (
+            <View style={styles.sponsored}>
+              <Text style={styles.sponsoredText}>{t('common.sponsored')}</Text>
+            </View>
+          ) : (
+            <KindRows item={item} type={type} onAnswer={onAnswer} />
+          )}
         </View>
       </Pressable>
       {deletable ? (
@@ -205,6 +217,14 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 14, fontWeight: '600', color: colors.text },
   price: { fontSize: 14, fontWeight: '600', color: colors.primary },
   description: { fontSize: 13, color: colors.text },
+  sponsored: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 1,
+    borderRadius: radius.sm,
+    backgroundColor: colors.gold,
+  },
+  sponsoredText: { fontSize: 12, fontWeight: 'bold', color: colors.text },
   place: { flexDirection: 'row', alignItems: 'center', gap: 3, flexShrink: 1 },
   answers: { flexDirection: 'row', gap: spacing.lg, marginTop: 2, flexWrap: 'wrap' },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },

@@ -11,6 +11,7 @@ import {
   type Ref,
   type User,
 } from 'records';
+import { ServiceError } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 
 /**
@@ -92,5 +93,15 @@ export function placeOf(item: CardItem): string {
 export function distanceText(distance: unknown): string | undefined {
   return typeof distance === 'number' && Number.isFinite(distance) && distance >= 0
     ? `${distance.toFixed(2)} Km`
+    : undefined;
+}
+
+/** A refusal by the server (4xx): what the card showed is out of date or not the user's to change. */
+export function refusalOf(error: unknown): ServiceError | undefined {
+  return error instanceof ServiceError &&
+    error.reason === 'status' &&
+    (error.status ?? 0) >= 400 &&
+    (error.status ?? 0) < 500
+    ? error
     : undefined;
 }

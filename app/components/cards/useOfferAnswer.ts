@@ -1,12 +1,17 @@
-// Answering an offer from its card: the server's answer, every list reloaded, an SMS to the requester.
+// Answering an offer from its card: the server's answer, every list reloaded, the requester told.
 import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
 import { ServiceClient } from '../../services/ServiceClient';
 import { offerAnswerText } from '../../services/SmsGateway';
-import type { CardItem } from './item';
+import { failureText, notify } from '../notify';
+import { refusalOf, type CardItem } from './item';
 
-/** `acceptOffert(code, offer)`: 1 accepts, 2 refuses. A failure says nothing and sends nothing. */
+/**
+ * `acceptOffert(code, offer)`: 1 accepts, 2 refuses. A refusal shows the server's reason and
+ * reloads the lists (the offer was answered elsewhere, or is not the user's); no reply says so.
+ * Neither sends an SMS.
+ */
 export function useOfferAnswer() {
   const { user, refresh, setRefresh } = useAppContext();
   // A second tap while an answer runs would send the requester a second SMS.
@@ -22,12 +27,19 @@ export function useOfferAnswer() {
         if (reply.status !== 200) return;
         setRefresh(!refresh);
         const requester = refRecord(offer.requester);
-        await ServiceClient.sendMessage(
+        await ServiceClient.sendOfferNotice(
           offerAnswerText(me?.name, code === 1, offer.name),
           requester?.phone,
         );
-      } catch {
-        // No reply or a refusal: the card stays as it was, ready for another try.
+      } catch (error) {
+        const refusal = refusalOf(error);
+        if (refusal) {
+          notify.warning(failureText(refusal));
+          setRefresh(!refresh);
+        } else {
+          // No reply: the card stays as it was, ready for another try.
+          notify.error(failureText(error));
+        }
       } finally {
         answering.current.delete(offer._id);
       }

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { Dialog } from '../AppDialog';
 import type { Category, PubSetting } from 'records';
+import { TEXT_LIMITS } from 'records';
 import { t, type TranslationKey } from '../../i18n';
 import { colors, spacing } from '../../theme';
 import { BusyButton } from '../BusyButton';
@@ -12,6 +13,7 @@ import { MultiSelect } from '../MultiSelect';
 import { Select } from '../Select';
 import { ImagePicks, type Pick } from './ImagePicks';
 import {
+  isPriceValid,
   showsPeopleHint,
   submitLabel,
   type Neighbourhood,
@@ -106,6 +108,7 @@ export function PublishDialog({
               <TextField
                 value={values.name}
                 onChangeText={(name) => onChange({ name })}
+                maxLength={TEXT_LIMITS.title}
                 accessibilityLabel={nameLabel}
               />
             </FormField>
@@ -113,6 +116,7 @@ export function PublishDialog({
               <TextField
                 value={values.description}
                 onChangeText={(description) => onChange({ description })}
+                maxLength={TEXT_LIMITS.longText}
                 placeholder={t('common.description')}
                 multiline
               />
@@ -120,10 +124,15 @@ export function PublishDialog({
 
             {kind === 'myProducts' ? (
               <>
-                <FormField label={t('common.price')}>
+                <FormField
+                  label={t('common.price')}
+                  error={isPriceValid(values.price) ? undefined : t('common.price_invalid')}
+                >
                   <TextField
+                    invalid={!isPriceValid(values.price)}
                     value={values.price}
                     onChangeText={(price) => onChange({ price })}
+                    maxLength={TEXT_LIMITS.amount}
                     keyboardType="numeric"
                     accessibilityLabel={t('common.price')}
                   />
@@ -156,6 +165,7 @@ export function PublishDialog({
                   <TextField
                     value={values.people}
                     onChangeText={(people) => onChange({ people })}
+                    maxLength={TEXT_LIMITS.people}
                     keyboardType="numeric"
                     accessibilityLabel={t('common.number_user')}
                     invalid={showsPeopleHint(values.people)}

@@ -2,7 +2,13 @@
 import type { User } from 'records';
 import { refId } from 'records';
 import { appendFile, type PickedFile } from '../../lib/filePart';
-import { countryOf, type Neighbourhood, type PublishKind, type PublishValues } from './rules';
+import {
+  countryOf,
+  priceToSend,
+  type Neighbourhood,
+  type PublishKind,
+  type PublishValues,
+} from './rules';
 
 export function productForm(
   v: PublishValues,
@@ -15,7 +21,7 @@ export function productForm(
   form.append('category', v.category);
   form.append('description', v.description);
   form.append('saller', user?._id ?? '');
-  form.append('price', v.price);
+  form.append('price', priceToSend(v.price));
   form.append('idQuartier', v.quartier);
   form.append('pays', countryOf(v.quartier, neighbourhoods, refId(user?.idPays)));
   for (const image of images) appendFile(form, 'images[]', image);

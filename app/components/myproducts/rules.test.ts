@@ -1,8 +1,10 @@
 import {
   isComplete,
   isPeopleValid,
+  isPriceValid,
   leadingWholeNumber,
   peopleCount,
+  priceToSend,
   promotionAmount,
   showsPeopleHint,
   submitLabel,
@@ -15,8 +17,8 @@ describe('people count of a promotion', () => {
   test.each`
     text        | count        | valid    | hint     | amount       | label
     ${'100'}    | ${100}       | ${true}  | ${false} | ${1000}      | ${'Payer 1000FCFA'}
-    ${'75'}     | ${75}        | ${false} | ${true}  | ${750}       | ${'Payer 750FCFA'}
-    ${'0'}      | ${0}         | ${true}  | ${false} | ${0}         | ${'Payer 0FCFA'}
+    ${'75'}     | ${75}        | ${false} | ${true}  | ${750}       | ${'Payer '}
+    ${'0'}      | ${0}         | ${false} | ${true}  | ${0}         | ${'Payer '}
     ${'100abc'} | ${100}       | ${true}  | ${false} | ${1000}      | ${'Payer 1000FCFA'}
     ${' +150'}  | ${150}       | ${true}  | ${false} | ${1500}      | ${'Payer 1500FCFA'}
     ${''}       | ${undefined} | ${false} | ${false} | ${undefined} | ${'Payer '}
@@ -44,6 +46,29 @@ describe('people count of a promotion', () => {
     expect(leadingWholeNumber('1500 XAF')).toBe(1500);
     expect(leadingWholeNumber(2500)).toBe(2500);
     expect(leadingWholeNumber('XAF 1500')).toBeUndefined();
+  });
+});
+
+describe('a product’s price as people write it', () => {
+  test.each`
+    typed              | valid    | sent
+    ${''}              | ${true}  | ${''}
+    ${'2 500'}         | ${true}  | ${'2500'}
+    ${'2\u00a0500'}    | ${true}  | ${'2500'}
+    ${'2\u202f500'}    | ${true}  | ${'2500'}
+    ${'2.500'}         | ${true}  | ${'2500'}
+    ${'2 500 F'}       | ${true}  | ${'2500'}
+    ${'2500FCFA'}      | ${true}  | ${'2500'}
+    ${'2 500 XAF'}     | ${true}  | ${'2500'}
+    ${'2,5'}           | ${false} | ${'2,5'}
+    ${'2.5'}           | ${false} | ${'2.5'}
+    ${'25 00'}         | ${false} | ${'25 00'}
+    ${'-5'}            | ${false} | ${'-5'}
+    ${'2500 €'}        | ${false} | ${'2500 €'}
+    ${'9 999 999 999'} | ${false} | ${'9999999999'}
+  `('"$typed": valid $valid, sent as "$sent"', ({ typed, valid, sent }) => {
+    expect(isPriceValid(typed)).toBe(valid);
+    expect(priceToSend(typed)).toBe(sent);
   });
 });
 

@@ -1,6 +1,6 @@
 // The publishing form's rules: people count and amount, the submit label, neighbourhoods, checks.
 import type { PubSetting, Quartier } from 'records';
-import { refId } from 'records';
+import { MAX_AMOUNT, parseAmount, refId } from 'records';
 import { t, type TranslationKey } from '../../i18n';
 
 export type PublishKind = 'myProducts' | 'promo' | 'infosLocales';
@@ -21,10 +21,23 @@ export function leadingWholeNumber(text: string | number | null | undefined): nu
 /** The people count of a promotion as typed; undefined when the text has none. */
 export const peopleCount = leadingWholeNumber;
 
-/** Valid when there is a count, it is not negative, and it is a whole number of groups (0 too). */
+/** Valid when there is a count of at least one whole group: zero people would be paid for nothing. */
 export function isPeopleValid(text: string): boolean {
   const count = peopleCount(text);
-  return count !== undefined && count >= 0 && count % GROUP_SIZE === 0;
+  return count !== undefined && count >= GROUP_SIZE && count % GROUP_SIZE === 0;
+}
+
+/** A product's price as typed: none, or an amount as people write it ("2 500 FCFA"). */
+export function isPriceValid(text: string): boolean {
+  if (text.trim() === '') return true;
+  const amount = parseAmount(text);
+  return amount !== undefined && amount <= MAX_AMOUNT;
+}
+
+/** The price as it is sent: the plain number, or nothing. */
+export function priceToSend(text: string): string {
+  const amount = text.trim() === '' ? undefined : parseAmount(text);
+  return amount === undefined ? text.trim() : String(amount);
 }
 
 /** The red hint shows once something is typed that is not a whole number of groups. */
@@ -56,7 +69,8 @@ const submitKeys: Record<PublishKind, TranslationKey> = {
 /** The submit label: the kind's word and a blank, then for a promotion the amount and "FCFA". */
 export function submitLabel(kind: PublishKind, people: string, setting?: PubSetting): string {
   const word = t(submitKeys[kind]) + ' ';
-  if (kind !== 'promo' || people === '' || groupPrice(setting) === undefined) return word;
+  // A count the form refuses has no amount to show.
+  if (kind !== 'promo' || !isPeopleValid(people) || groupPrice(setting) === undefined) return word;
   const amount = promotionAmount(people, setting);
   // A text that does not begin with a number has no amount to show.
   return amount === undefined ? word : `${word}${amount}FCFA`;

@@ -95,6 +95,7 @@ test.each([
   await screen.findByRole('button', { name: 'Maison' });
   fireEvent.changeText(screen.getByPlaceholderText('Search'), typed);
   expect(rows()).toEqual(expected);
+  expect(screen.queryByText('No items found') !== null).toBe(expected.length === 0);
 });
 
 test('a domain with sub-categories walks down every level to the providers', async () => {

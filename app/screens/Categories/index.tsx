@@ -1,6 +1,6 @@
 // The way into the services marketplace: the domains, searchable over every level, and quick help.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import type { Category } from 'records';
 import { AppBar } from '../../components/AppBar';
@@ -77,6 +77,7 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
             renderItem={({ item }) => <CategoryItem item={item} data={displayed} />}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={<Text style={styles.empty}>{t('common.noitem')}</Text>}
           />
         )}
       </View>
@@ -97,4 +98,5 @@ const styles = StyleSheet.create({
   searchInput: { fontSize: 16 },
   spinner: { marginTop: spacing.xxl },
   list: { paddingBottom: 96 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 15, paddingVertical: spacing.md },
 });

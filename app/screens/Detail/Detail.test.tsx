@@ -158,7 +158,7 @@ describe('buying', () => {
     label          | item                         | plan                                                   | notice
     ${'no price'}  | ${{ ...product, price: '' }} | ${undefined}                                           | ${'Les champs ayant * sont requis.'}
     ${'a refusal'} | ${product}                   | ${{ status: 409, body: { message: 'Produit vendu' } }} | ${'Produit vendu'}
-    ${'no reply'}  | ${product}                   | ${'none'}                                              | ${'Network request failed'}
+    ${'no reply'}  | ${product}                   | ${'none'}                                              | ${'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.'}
   `('$label: a notice, and the screen stays', async ({ item, plan, notice }) => {
     const api = server((seen) => (seen.path === 'api/products-offer' ? plan : undefined));
     open(item, 'products');

@@ -66,6 +66,10 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const hasPrice = item.price !== undefined && item.price !== null && item.price !== '';
 
   const chatWith = (person: User | string | undefined, push: boolean) => {
+    if (!user) {
+      navigation.navigate('Login');
+      return;
+    }
     // A person who came as a bare id can still be written to.
     const params = {
       sender: user?._id,

@@ -23,10 +23,12 @@ function Conversation({ route }: RootStackScreenProps<'Messages'>) {
   return <Text>conversation</Text>;
 }
 
-function show() {
+const listLoads = () => server.requests.filter((r) => r.path.startsWith('api/discussions/'));
+
+function show(user: User | null = me) {
   render(
     <PaperProvider>
-      <AppContextProvider initialUser={me}>
+      <AppContextProvider initialUser={user ?? undefined}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Discussions" component={Discussions} />
@@ -54,7 +56,12 @@ afterEach(() => {
   setLanguage('fr');
 });
 
-const listLoads = () => server.requests.filter((r) => r.path.startsWith('api/discussions/'));
+test('nobody signed in: nothing is asked and the list is empty', async () => {
+  show(null);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  expect(listLoads()).toEqual([]);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
 
 describe('rows', () => {
   test.each([

@@ -24,16 +24,18 @@ export function listedDiscussions(list: unknown): Discussion[] {
 export function Discussions(_props: RootStackScreenProps<'Discussions'>) {
   const { user } = useAppContext();
   const [discussions, setDiscussions] = useState<Discussion[]>([]);
-  const [loading, setLoading] = useState(true);
   const userId = user?._id;
+  const [loading, setLoading] = useState(!!userId);
 
   const latest = useLatestLoad();
 
   // Loaded once: coming back from a conversation does not reload the list.
   useEffect(() => {
+    // Nobody signed in has no conversations to ask for.
+    if (!userId) return;
     // A failure leaves the spinner; the person can go back.
     latest.run(
-      () => ServiceClient.getDiscussions(userId ?? ''),
+      () => ServiceClient.getDiscussions(userId),
       (reply) => {
         setDiscussions(listedDiscussions(reply.data?.data));
         setLoading(false);

@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { refId, type Message } from 'records';
+import { TEXT_LIMITS, refId, type Message } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
@@ -231,6 +231,7 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
               style={styles.field}
               value={text}
               onChangeText={setText}
+              maxLength={TEXT_LIMITS.longText}
               placeholder={t('common.type_message')}
               placeholderTextColor={colors.muted}
               accessibilityLabel={t('common.type_message')}

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { refId, type Category, type Quartier } from 'records';
+import { TEXT_LIMITS, refId, type Category, type Quartier } from 'records';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
@@ -156,7 +156,12 @@ export function GeneralInfo() {
           </View>
         </View>
         <FormField label={t('common.name')} required>
-          <TextField value={name} onChangeText={setName} accessibilityLabel={t('common.name')} />
+          <TextField
+            value={name}
+            onChangeText={setName}
+            accessibilityLabel={t('common.name')}
+            maxLength={TEXT_LIMITS.personName}
+          />
         </FormField>
         <FormField label={t('common.phone')}>
           <TextField
@@ -191,6 +196,7 @@ export function GeneralInfo() {
               <TextField
                 value={description}
                 onChangeText={setDescription}
+                maxLength={TEXT_LIMITS.shortText}
                 placeholder={t('common.smal_description')}
                 multiline
               />

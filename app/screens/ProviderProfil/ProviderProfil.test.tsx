@@ -15,6 +15,7 @@ import {
   type Call,
   type Reply,
 } from '../../test/onboarding';
+import { useOwnGateway } from '../../test/gateway';
 import { ProviderProfil } from './index';
 
 /** The test environment's FormData is the web one, which lists its entries. */
@@ -178,16 +179,19 @@ describe('the action bar by viewer', () => {
     expect(screen.queryByRole('button', { name: 'Écrire' })).toBeNull();
   });
 
-  it('nobody signed in: the offer opens Login and the call still dials', async () => {
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open(provider, undefined, { user_id: 'p1', type: 'provider' });
-    await screen.findByText(nameLine(provider));
-    fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
-    expect(dial).toHaveBeenCalledWith('tel:+237690000002');
-    fireEvent.press(screen.getByText('Faire une offre'));
-    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
-    dial.mockRestore();
-  });
+  it.each(['Faire une offre', 'Écrire'])(
+    'nobody signed in: "%s" opens Login and the call still dials',
+    async (button) => {
+      const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      open(provider, undefined, { user_id: 'p1', type: 'provider' });
+      await screen.findByText(nameLine(provider));
+      fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
+      expect(dial).toHaveBeenCalledWith('tel:+237690000002');
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+      dial.mockRestore();
+    },
+  );
 
   it('chat opens Messages with an empty discussion id', async () => {
     open(provider, me, { user_id: 'p1', type: 'provider' });
@@ -243,7 +247,7 @@ describe('sending an offer', () => {
     expect(net.to('api/offres')).toHaveLength(0);
   });
 
-  it('sends the fields in order without an attachment, then the SMS with its exact text', async () => {
+  it('sends the fields in order without an attachment; the SMS is left to the server', async () => {
     await openDialog();
     fill(complete);
     fireEvent.press(screen.getByText('Ajouter'));
@@ -257,13 +261,34 @@ describe('sending an offer', () => {
       ['requester', 'me'],
       ['range', ''],
     ]);
-    await waitFor(() => expect(net.to('bulk/')).toHaveLength(1));
-    const query = new URLSearchParams(net.to('bulk/')[0].path.split('?')[1]);
-    expect(query.get('mobiles')).toBe('237690000002');
-    expect(query.get('sms')).toBe(
-      'Eric Mballa Vous à fait une offres: Fuite cuisine \n Connectez-vous sur DevozEzud pour voir plus de details',
-    );
     await waitUntil(() => screen.queryByText('Soumettez une offre') === null);
+    expect(net.to('bulk/')).toHaveLength(0);
+  });
+
+  describe('built with a gateway account of its own', () => {
+    useOwnGateway();
+
+    it('tells the provider by SMS with its exact text', async () => {
+      await openDialog();
+      fill(complete);
+      fireEvent.press(screen.getByText('Ajouter'));
+      expect(await screen.findByText('Votre offre a été envoyée.')).toBeTruthy();
+      await waitFor(() => expect(net.to('bulk/')).toHaveLength(1));
+      const query = new URLSearchParams(net.to('bulk/')[0].path.split('?')[1]);
+      expect(query.get('mobiles')).toBe('237690000002');
+      expect(query.get('sms')).toBe(
+        'Eric Mballa Vous à fait une offres: Fuite cuisine \n Connectez-vous sur DevozEzud pour voir plus de details',
+      );
+    });
+
+    it('a refusal keeps the dialog open with the server’s message; no SMS goes', async () => {
+      await openDialog(() => ({ status: 400, body: { message: 'Ce domaine n’existe pas.' } }));
+      fill(complete);
+      fireEvent.press(screen.getByText('Ajouter'));
+      expect(await screen.findByText('Ce domaine n’existe pas.')).toBeTruthy();
+      expect(screen.getByText('Soumettez une offre')).toBeTruthy();
+      expect(net.to('bulk/')).toHaveLength(0);
+    });
   });
 
   it('a picked file goes as "attachment", last; a cancelled second pick keeps it', async () => {
@@ -287,15 +312,6 @@ describe('sending an offer', () => {
       ['range', '10 000 - 50 000'],
       ['attachment', 'file:devis.pdf'],
     ]);
-  });
-
-  it('a refusal keeps the dialog open with the server’s message; no SMS goes', async () => {
-    await openDialog(() => ({ status: 400, body: { message: 'Ce domaine n’existe pas.' } }));
-    fill(complete);
-    fireEvent.press(screen.getByText('Ajouter'));
-    expect(await screen.findByText('Ce domaine n’existe pas.')).toBeTruthy();
-    expect(screen.getByText('Soumettez une offre')).toBeTruthy();
-    expect(net.to('bulk/')).toHaveLength(0);
   });
 
   it('while sending the button is busy and a second press sends nothing', async () => {

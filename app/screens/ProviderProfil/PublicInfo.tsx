@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { refRecord, type Category, type User } from 'records';
+import { TEXT_LIMITS, refRecord, type Category, type User } from 'records';
 import { BusyButton } from '../../components/BusyButton';
 import { FormDialog } from '../../components/FormDialog';
 import { FormField, TextField } from '../../components/FormField';
@@ -107,6 +107,11 @@ export function PublicInfo({ userId }: { userId?: string }) {
   };
 
   const chat = () => {
+    // A conversation needs someone signed in to write it.
+    if (!user) {
+      navigation.navigate('Login');
+      return;
+    }
     navigation.navigate('Messages', {
       sender: user?._id,
       receiver: shown?._id,
@@ -139,7 +144,9 @@ export function PublicInfo({ userId }: { userId?: string }) {
     if (!data) return;
     setOpen(false);
     notify.success(data.message ?? '');
-    ServiceClient.sendMessage(offerSentText(user?.name, name), shown?.phone).catch(() => undefined);
+    ServiceClient.sendOfferNotice(offerSentText(user?.name, name), shown?.phone).catch(
+      () => undefined,
+    );
   };
 
   // The own profile is known from the id asked for, so the bar never flashes before loading.
@@ -224,6 +231,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
           <TextField
             value={name}
             onChangeText={setName}
+            maxLength={TEXT_LIMITS.title}
             accessibilityLabel={t('common.offer_name')}
           />
         </FormField>
@@ -231,6 +239,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
           <TextField
             value={description}
             onChangeText={setDescription}
+            maxLength={TEXT_LIMITS.longText}
             placeholder={t('common.description')}
             autoCorrect={false}
             autoComplete="off"
@@ -241,6 +250,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
           <TextField
             value={range}
             onChangeText={setRange}
+            maxLength={TEXT_LIMITS.range}
             placeholder="Ex: 10 000 - 50 000 FCFA"
             accessibilityLabel={t('common.fourchette_price')}
           />

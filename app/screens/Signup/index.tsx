@@ -3,6 +3,7 @@
 import * as Location from 'expo-location';
 import type { CountryCode } from 'libphonenumber-js';
 import type { Category, City, Country, Quartier } from 'records';
+import { TEXT_LIMITS } from 'records';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AuthScreen, authStyles } from '../../components/AuthScreen';
@@ -162,6 +163,7 @@ export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
         <TextField
           value={name}
           onChangeText={setName}
+          maxLength={TEXT_LIMITS.personName}
           placeholder={t('common.name')}
           autoComplete="name"
           textContentType="name"

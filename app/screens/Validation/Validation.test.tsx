@@ -99,11 +99,27 @@ it('a record without its code: the typed digits go to the server, which decides'
   expect(currentRoute()?.name).toBe('Validation');
 });
 
-it('no reply to activate: busy ends and the person may press again', async () => {
+it('too many tries: the server’s message, never "Code incorrect"', async () => {
+  const { code: _dropped, ...withoutCode } = created;
+  const message = 'Trop d’essais de code. Réessayez dans une heure.';
+  start(withoutCode, undefined, { status: 429, body: { message } });
+  type('4821');
+  fireEvent.press(next());
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Code incorrect')).toBeNull();
+  expect(currentRoute()?.name).toBe('Validation');
+});
+
+it('no reply to activate: says so, busy ends and the person may press again', async () => {
   start(created, false, 'none');
   type('4821');
   fireEvent.press(next());
   await waitFor(() => expect(net.to('activate-user')).toHaveLength(1));
+  expect(
+    await screen.findByText(
+      'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+    ),
+  ).toBeTruthy();
   await settle();
   fireEvent.press(next());
   await waitFor(() => expect(net.to('activate-user')).toHaveLength(2));

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BusyButton } from '../../components/BusyButton';
 import { CodeField } from '../../components/CodeField';
-import { notify, settle } from '../../components/notify';
+import { failureText, notify, settle } from '../../components/notify';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import { codeMatches, hasCode } from '../../lib/validationCode';
@@ -40,7 +40,15 @@ export function Validation({ navigation, route }: RootStackScreenProps<'Validati
     setBusy(true);
     const reply = await ServiceClient.activate(user._id, own ? undefined : code);
     setBusy(false);
-    if (!reply) return;
+    if (!reply) {
+      notify.error(failureText(undefined));
+      return;
+    }
+    // Too many tries: the code may be right, so the server's reason is what helps.
+    if (reply.status === 429) {
+      notify.warning(reply.data.message ?? t('common.too_many_tries'));
+      return;
+    }
     if (reply.status !== 200) {
       incorrect();
       return;

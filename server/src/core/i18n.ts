@@ -57,8 +57,12 @@ export const common = defineMessages({
     en: 'The field “{field}” needs at least {min} characters.',
   },
   fieldTooLong: {
-    fr: 'Le champ « {field} » est trop long.',
-    en: 'The field “{field}” is too long.',
+    fr: '« {field} » : {max} caractères au plus.',
+    en: '“{field}”: {max} characters at most.',
+  },
+  fieldTooMany: {
+    fr: '« {field} » : {max} au plus.',
+    en: '“{field}”: at most {max}.',
   },
   invalidId: {
     fr: '« {value} » n’est pas un identifiant valide.',

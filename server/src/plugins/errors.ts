@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { ID_PATTERN } from '../core/ids';
+import { fieldLabel } from '../core/labels';
 
 interface ValidationIssue {
   keyword: string;
@@ -15,13 +16,15 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
   const issue = (error.validation as ValidationIssue[] | undefined)?.[0];
   if (!issue) return common(request, 'badRequest');
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field = String(issue.params.missingProperty ?? path) || error.validationContext || 'body';
+  const wire = String(issue.params.missingProperty ?? path) || error.validationContext || 'body';
+  const field = fieldLabel(request, wire);
   switch (issue.keyword) {
     case 'required':
       return common(request, 'fieldRequired', { field });
     case 'maxLength':
+      return common(request, 'fieldTooLong', { field, max: Number(issue.params.limit) });
     case 'maxItems':
-      return common(request, 'fieldTooLong', { field });
+      return common(request, 'fieldTooMany', { field, max: Number(issue.params.limit) });
     case 'minLength':
       return common(request, 'fieldTooShort', { field, min: Number(issue.params.limit) });
     case 'pattern': {
@@ -35,6 +38,8 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
               : request.body
         ) as Record<string, unknown> | undefined;
         const value = String(source?.[path] ?? '').slice(0, 40);
+        // An id the person chose from a list was left unset: the list's name says which.
+        if (!value && field !== wire) return common(request, 'fieldRequired', { field });
         if (value) return common(request, 'invalidId', { value });
       }
       return common(request, 'fieldInvalid', { field });

@@ -7,6 +7,10 @@ import { findSession } from '../repositories/sessions';
 export interface Live {
   /** Tells the receiver's sockets, and only theirs, that a message arrived. */
   newMessage(receiver: string): void;
+  /** Disconnects the sockets opened with one session (its token's digest). */
+  endSession(digest: string): void;
+  /** Disconnects every socket of a user, whatever session opened it. */
+  endUser(userId: string): void;
   readonly io: Server;
 }
 
@@ -17,6 +21,7 @@ declare module 'fastify' {
 }
 
 const roomOf = (userId: string) => `user:${userId}`;
+const sessionRoom = (digest: string) => `session:${digest}`;
 
 export function registerLive(app: FastifyInstance): void {
   const io = new Server(app.server, {
@@ -30,7 +35,10 @@ export function registerLive(app: FastifyInstance): void {
     if (typeof token === 'string' && token.length > 0 && token.length < 200) {
       try {
         const session = await findSession(app.db, tokenDigest(token));
-        if (session?.purpose === 'auth') socket.data.userId = session.userId;
+        if (session?.purpose === 'auth') {
+          socket.data.userId = session.userId;
+          socket.data.session = session.digest;
+        }
       } catch (err) {
         app.log.warn({ err }, 'live session lookup failed');
       }
@@ -41,7 +49,8 @@ export function registerLive(app: FastifyInstance): void {
 
   io.on('connection', (socket) => {
     const userId = socket.data.userId as string | undefined;
-    if (userId) void socket.join(roomOf(userId));
+    const session = socket.data.session as string | undefined;
+    if (userId && session) void socket.join([roomOf(userId), sessionRoom(session)]);
     socket.on('message', () => {
       // The app greets on every connection; nothing to answer.
     });
@@ -51,6 +60,13 @@ export function registerLive(app: FastifyInstance): void {
     io,
     newMessage(receiver: string) {
       io.to(roomOf(receiver)).emit('newMessage', { receiver });
+    },
+    // Rooms rather than local socket lists, so that the adapter reaches every instance.
+    endSession(digest: string) {
+      io.in(sessionRoom(digest)).disconnectSockets(true);
+    },
+    endUser(userId: string) {
+      io.in(roomOf(userId)).disconnectSockets(true);
     },
   });
 

@@ -72,6 +72,11 @@ export async function spendAttempt(q: Queryable, userId: string): Promise<Pendin
   return rows[0] ? toCode(rows[0]) : null;
 }
 
+/** A code whose SMS never left: the next one may be asked for at once. */
+export async function markCodeUnsent(q: Queryable, userId: string): Promise<void> {
+  await q.query(`update verification_codes set sent_at = 'epoch' where user_id = $1`, [userId]);
+}
+
 export async function deleteCode(q: Queryable, userId: string): Promise<void> {
   await q.query('delete from verification_codes where user_id = $1', [userId]);
 }

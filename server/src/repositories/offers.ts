@@ -97,6 +97,39 @@ export async function findOfferRow(
   return rows[0] ?? null;
 }
 
+export interface OfferParties {
+  title: string;
+  requester: { name: string; phone: string };
+  provider: { name: string; phone: string };
+}
+
+/** Title, requester and provider of an offer, as its notices need them. */
+export async function offerParties(q: Queryable, id: string): Promise<OfferParties | null> {
+  const rows = await q.query<{
+    title: string;
+    requester_name: string;
+    requester_phone: string;
+    provider_name: string;
+    provider_phone: string;
+  }>(
+    `select o.name as title, r.name as requester_name, r.phone as requester_phone,
+            p.name as provider_name, p.phone as provider_phone
+       from offers o
+       join users r on r.id = o.requester_id
+       join users p on p.id = o.provider_id
+      where o.id = $1`,
+    [id],
+  );
+  const row = rows[0];
+  return row
+    ? {
+        title: row.title,
+        requester: { name: row.requester_name, phone: row.requester_phone },
+        provider: { name: row.provider_name, phone: row.provider_phone },
+      }
+    : null;
+}
+
 /** Records the answer if the offer still waits for one; false when it was answered already. */
 export async function answerOffer(q: Queryable, id: string, accept: boolean): Promise<boolean> {
   const rows = await q.query(

@@ -46,10 +46,10 @@ async function toOrders(q: Queryable, rows: OrderRow[]): Promise<ProductOffer[]>
 }
 
 /** Orders received by a seller, newest first. */
-export async function ordersOfSeller(q: Queryable, sallerId: string): Promise<ProductOffer[]> {
+export async function ordersOfSeller(q: Queryable, sellerId: string): Promise<ProductOffer[]> {
   const rows = await q.query<OrderRow>(
     `${ORDER_SELECT} where o.saller_id = $1 order by o.created_at desc, o.id desc limit 500`,
-    [sallerId],
+    [sellerId],
   );
   return toOrders(q, rows);
 }
@@ -63,7 +63,7 @@ export interface OrderFields {
   productId: string;
   productName: string;
   senderId: string;
-  sallerId: string;
+  sellerId: string;
   price: number;
 }
 
@@ -71,7 +71,7 @@ export async function insertOrder(q: Queryable, id: string, fields: OrderFields)
   await q.query(
     `insert into product_offers (id, product_id, product_name, sender_id, saller_id, price)
      values ($1, $2, $3, $4, $5, $6)`,
-    [id, fields.productId, fields.productName, fields.senderId, fields.sallerId, fields.price],
+    [id, fields.productId, fields.productName, fields.senderId, fields.sellerId, fields.price],
   );
 }
 

@@ -48,7 +48,7 @@ export async function claimToken(
   return rows.length > 0;
 }
 
-export async function activateSallerAccount(q: Queryable, userId: string): Promise<void> {
+export async function activateSellerAccount(q: Queryable, userId: string): Promise<void> {
   await q.query('update users set is_saller = true, updated_at = now() where id = $1', [userId]);
 }
 
@@ -59,4 +59,57 @@ export async function activateVip(q: Queryable, userId: string, planId: string):
       where id = $1`,
     [userId, planId],
   );
+}
+
+export interface CheckoutRequest extends Activation {
+  transactionId: string;
+}
+
+/** Records a checkout the service made for a user, under its token's digest. */
+export async function recordCheckout(
+  q: Queryable,
+  tokenDigest: string,
+  request: CheckoutRequest,
+): Promise<void> {
+  await q.query(
+    `insert into checkout_requests
+       (token_digest, user_id, purpose, target_id, amount, transaction_id)
+     values ($1, $2, $3, $4, $5, $6)`,
+    [
+      tokenDigest,
+      request.userId,
+      request.purpose,
+      request.targetId,
+      request.amount,
+      request.transactionId,
+    ],
+  );
+}
+
+/** The checkout started with this token, or null when this server started none. */
+export async function checkoutOf(
+  q: Queryable,
+  tokenDigest: string,
+): Promise<CheckoutRequest | null> {
+  const rows = await q.query<{
+    user_id: string;
+    purpose: Purpose;
+    target_id: string | null;
+    amount: string | number;
+    transaction_id: string;
+  }>(
+    `select user_id, purpose, target_id, amount, transaction_id
+       from checkout_requests where token_digest = $1`,
+    [tokenDigest],
+  );
+  const row = rows[0];
+  return row
+    ? {
+        userId: row.user_id,
+        purpose: row.purpose,
+        targetId: row.target_id,
+        amount: Number(row.amount),
+        transactionId: row.transaction_id,
+      }
+    : null;
 }

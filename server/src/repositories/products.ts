@@ -83,7 +83,7 @@ export interface ProductFilter {
   /** Includes the category's descendants. */
   categoryId?: string;
   quartierId?: string;
-  sallerId?: string;
+  sellerId?: string;
 }
 
 /** Products newest first; each filter left empty matches everything. */
@@ -105,7 +105,7 @@ export async function listProducts(q: Queryable, filter: ProductFilter): Promise
       filter.countryId ?? null,
       filter.categoryId ?? null,
       filter.quartierId ?? null,
-      filter.sallerId ?? null,
+      filter.sellerId ?? null,
     ],
   );
   return toProducts(q, rows);
@@ -117,7 +117,7 @@ export async function findProduct(q: Queryable, id: string): Promise<Product | n
 }
 
 export interface ProductFields {
-  sallerId: string;
+  sellerId: string;
   categoryId: string;
   quartierId: string;
   name: string;
@@ -142,7 +142,7 @@ export async function insertProduct(
       where q.id = $4`,
     [
       id,
-      fields.sallerId,
+      fields.sellerId,
       fields.categoryId,
       fields.quartierId,
       fields.name,
@@ -156,7 +156,7 @@ export async function insertProduct(
 /** What ordering and deleting need: the owner, the price and the pictures. */
 export interface ProductFacts {
   id: string;
-  sallerId: string;
+  sellerId: string;
   name: string;
   price: number | null;
   images: string[];
@@ -174,7 +174,7 @@ export async function productFacts(q: Queryable, id: string): Promise<ProductFac
   if (!row) return null;
   return {
     id: row.id,
-    sallerId: row.saller_id,
+    sellerId: row.saller_id,
     name: row.name,
     price: row.price === null ? null : Number(row.price),
     images: row.images,
@@ -187,7 +187,7 @@ export async function deleteProduct(q: Queryable, id: string): Promise<void> {
 }
 
 /** Whether the seller account is active: only then may the user publish products. */
-export async function isSaller(q: Queryable, userId: string): Promise<boolean> {
+export async function isSeller(q: Queryable, userId: string): Promise<boolean> {
   const rows = await q.query<{ is_saller: boolean }>(
     'select is_saller from users where id = $1 and active',
     [userId],

@@ -17,32 +17,65 @@ export function compact<T extends object>(record: T): T {
   return record;
 }
 
-/**
- * One account as a JSON array, its domains last: one text value for the whole list costs the
- * drivers far less to decode than a row of columns per account. `category_ids` is the copy of
- * the account's domains that the database keeps in step with user_categories.
- */
-const USER_TUPLE = `json_build_array(
-  u.id, u.name, u.phone, u.type, u.image, u.description, u.latitude, u.longitude, u.note,
-  u.is_vip, u.subscription_date, u.is_saller, u.quartier_id, u.plan_id, u.category_ids)`;
+/** The columns of an account that its record is built from. */
+interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  type: string;
+  image: string | null;
+  description: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  note: number | null;
+  is_vip: boolean;
+  subscription_date: string | null;
+  is_saller: boolean;
+  quartier_id: string | null;
+  plan_id: string | null;
+  /** The copy of the account's domains that the database keeps in step with user_categories. */
+  category_ids: string[];
+}
 
-type UserTuple = [
-  id: string,
-  name: string,
-  phone: string,
-  type: string,
-  image: string | null,
-  description: string | null,
-  latitude: number | null,
-  longitude: number | null,
-  note: number | null,
-  isVip: boolean,
-  subscriptionDate: string | null,
-  isSaller: boolean,
-  quartierId: string | null,
-  planId: string | null,
-  domaines: string[],
-];
+/**
+ * Each account comes as one JSON array of these columns, in this order: one text value for the
+ * whole list costs the drivers far less to decode than a row of columns per account. Both the
+ * select list and the reading follow this one list, so they cannot drift apart.
+ */
+const USER_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'type',
+  'image',
+  'description',
+  'latitude',
+  'longitude',
+  'note',
+  'is_vip',
+  'subscription_date',
+  'is_saller',
+  'quartier_id',
+  'plan_id',
+  'category_ids',
+] as const satisfies readonly (keyof UserRow)[];
+
+// Does not compile while a column of UserRow is missing from the list.
+const everyColumnListed: Exclude<keyof UserRow, (typeof USER_COLUMNS)[number]> extends never
+  ? true
+  : never = true;
+void everyColumnListed;
+
+const USER_TUPLE = `json_build_array(${USER_COLUMNS.map((column) => `u.${column}`).join(', ')})`;
+
+const POSITION = Object.fromEntries(USER_COLUMNS.map((column, at) => [column, at])) as {
+  [K in keyof UserRow]: number;
+};
+
+/** One column of an account's array, by name. */
+function column<K extends keyof UserRow>(tuple: unknown[], key: K): UserRow[K] {
+  return tuple[POSITION[key]] as UserRow[K];
+}
 
 /** Sets `key` unless the value is null or undefined, as `compact` would leave it. */
 function put<K extends keyof User>(user: User, key: K, value: User[K] | null | undefined): void {
@@ -50,42 +83,27 @@ function put<K extends keyof User>(user: User, key: K, value: User[K] | null | u
 }
 
 // Built field by field rather than compacted: objects that never lose a key serialise faster.
-function toUser(row: UserTuple, ref: Reference): User {
-  const [
-    id,
-    name,
-    phone,
-    type,
-    image,
-    description,
-    latitude,
-    longitude,
-    note,
-    isVip,
-    subscriptionDate,
-    isSaller,
-    quartierId,
-    planId,
-    domaines,
-  ] = row;
+function toUser(tuple: unknown[], ref: Reference): User {
+  const quartierId = column(tuple, 'quartier_id');
+  const planId = column(tuple, 'plan_id');
   const place = quartierId ? ref.places.get(quartierId) : undefined;
   const user: User = {};
-  put(user, '_id', id);
-  put(user, 'name', name);
-  put(user, 'phone', phone);
-  put(user, 'type', type);
-  put(user, 'image', image);
-  put(user, 'description', description);
-  put(user, 'domaines', domaines);
+  put(user, '_id', column(tuple, 'id'));
+  put(user, 'name', column(tuple, 'name'));
+  put(user, 'phone', column(tuple, 'phone'));
+  put(user, 'type', column(tuple, 'type'));
+  put(user, 'image', column(tuple, 'image'));
+  put(user, 'description', column(tuple, 'description'));
+  put(user, 'domaines', column(tuple, 'category_ids'));
   put(user, 'idQuartier', place?.quartier);
   put(user, 'idPays', place?.country);
-  put(user, 'latitude', latitude);
-  put(user, 'longitude', longitude);
-  put(user, 'note', note);
-  put(user, 'isVip', isVip);
+  put(user, 'latitude', column(tuple, 'latitude'));
+  put(user, 'longitude', column(tuple, 'longitude'));
+  put(user, 'note', column(tuple, 'note'));
+  put(user, 'isVip', column(tuple, 'is_vip'));
   put(user, 'plan', planId ? ref.plans.get(planId) : undefined);
-  put(user, 'subscriptionDate', iso(subscriptionDate));
-  put(user, 'isSaller', isSaller);
+  put(user, 'subscriptionDate', iso(column(tuple, 'subscription_date')));
+  put(user, 'isSaller', column(tuple, 'is_saller'));
   return user;
 }
 
@@ -105,7 +123,7 @@ async function loadUsers(
        ${from}`,
     params,
   );
-  const rows = JSON.parse(row?.users ?? '[]') as UserTuple[];
+  const rows = JSON.parse(row?.users ?? '[]') as unknown[][];
   if (rows.length === 0) return [];
   const ref = await referenceAt(q, row?.version ?? '');
   return rows.map((tuple) => toUser(tuple, ref));

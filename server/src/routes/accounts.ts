@@ -338,12 +338,16 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         await deleteUserSessions(tx, id);
         return createSession(tx, id, 'auth');
       });
+      app.live.endUser(id);
       return { user: await findUser(app.db, id), token, message: t(request, 'passwordChanged') };
     },
   );
 
   app.post('/logout', { config: { access: 'signedIn' } }, async (request) => {
-    if (request.session) await deleteSession(app.db, request.session.digest);
+    if (request.session) {
+      await deleteSession(app.db, request.session.digest);
+      app.live.endSession(request.session.digest);
+    }
     return { message: t(request, 'loggedOut') };
   });
 

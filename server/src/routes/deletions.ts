@@ -53,7 +53,7 @@ const COLLECTIONS: Collection[] = [
     word: 'product',
     async find(q, id) {
       const facts = await productFacts(q, id);
-      return facts ? { owner: facts.sallerId, files: facts.images } : null;
+      return facts ? { owner: facts.sellerId, files: facts.images } : null;
     },
     remove: deleteProduct,
   },

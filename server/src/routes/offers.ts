@@ -13,10 +13,12 @@ import {
   findOffer,
   findOfferRow,
   insertOffer,
+  offerParties,
   offersReceived,
 } from '../repositories/offers';
 import { findUser } from '../repositories/users';
 import { Id, RequiredText, Text } from '../schemas/common';
+import { offerAnswerText, offerSentText } from '../services/sms';
 
 const t = defineMessages({
   sent: { fr: 'Votre offre a été envoyée.', en: 'Your offer was sent.' },
@@ -95,6 +97,14 @@ export default async function offerRoutes(fastify: FastifyInstance) {
         attachment: uploadedPaths(request, 'attachment')[0] ?? null,
       });
       keepUploads(request);
+      // The offer stands whatever the gateway answers; the provider also sees it in their list.
+      const parties = await offerParties(app.db, id);
+      if (parties) {
+        await app.sms.send(
+          parties.provider.phone,
+          offerSentText(parties.requester.name, parties.title),
+        );
+      }
       return { message: t(request, 'sent'), data: await findOffer(app.db, id) };
     },
   );
@@ -115,6 +125,13 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       if (row.provider_id !== user) throw forbidden(t(request, 'notYourOffer'));
       if (row.status !== OFFER_WAITING || !(await answerOffer(app.db, offer, answer === '1'))) {
         throw conflict(t(request, 'alreadyAnswered'));
+      }
+      const parties = await offerParties(app.db, offer);
+      if (parties) {
+        await app.sms.send(
+          parties.requester.phone,
+          offerAnswerText(parties.provider.name, answer === '1', parties.title),
+        );
       }
       return {
         message: t(request, answer === '1' ? 'accepted' : 'refused'),

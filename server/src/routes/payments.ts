@@ -1,25 +1,36 @@
-// Activation of what was paid: the token is checked with the payment service, used once, and must
-// have paid exactly the server's price for the seller account, the plan, the promotion or the order.
+// Payments: checkouts started for the app with the merchant's account (which the app never holds),
+// and the activation of what was paid: the token must be one this server started for that user and
+// purpose, checked with the payment service, used once, and must have paid exactly the server's
+// price for the seller account, the plan, the promotion or the order.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { tokenDigest } from '../core/secrets';
 import { markOrderPaid, orderFacts } from '../repositories/orders';
 import {
-  activateSallerAccount,
+  activateSellerAccount,
   activateVip,
   activationOf,
+  checkoutOf,
   claimToken,
+  recordCheckout,
   type Purpose,
 } from '../repositories/payments';
 import { markPublicitePaid, publiciteFacts } from '../repositories/promotions';
 import { findUser } from '../repositories/users';
 import { findPlan } from '../repositories/vip';
-import { ActivateParams, ActivateQuery } from '../schemas/payments';
+import {
+  ActivateParams,
+  ActivateQuery,
+  CheckBody,
+  CheckoutBody,
+  CheckoutQuery,
+} from '../schemas/payments';
+import { CHECK_PATH, PAYMENT_PATH, type ServiceAnswer } from '../services/checkout';
 
 /** The yearly price of a seller account, in XAF. */
-export const SALLER_PRICE = 1000;
+export const SELLER_PRICE = 1000;
 
 const t = defineMessages({
   saller: { fr: 'Votre compte vendeur est activé.', en: 'Your seller account is active.' },
@@ -80,7 +91,68 @@ const t = defineMessages({
     fr: 'Le service de paiement ne répond pas. Réessayez dans un instant.',
     en: 'The payment service does not answer. Please try again in a moment.',
   },
+  notStartedHere: {
+    fr: 'Ce paiement n’a pas été ouvert par DevozEzud.',
+    en: 'This payment was not opened by DevozEzud.',
+  },
+  otherPayer: {
+    fr: 'Ce paiement a été ouvert par un autre compte.',
+    en: 'This payment was opened by another account.',
+  },
+  otherPurpose: {
+    fr: 'Ce paiement a été ouvert pour un autre achat.',
+    en: 'This payment was opened for another purchase.',
+  },
+  amountNotPrice: {
+    fr: 'Le montant ({amount} XAF) ne correspond pas au prix ({price} XAF).',
+    en: 'The amount ({amount} XAF) does not match the price ({price} XAF).',
+  },
+  currencyXaf: {
+    fr: 'Les paiements se font en XAF.',
+    en: 'Payments are made in XAF.',
+  },
+  otherCustomer: {
+    fr: 'Un paiement ne peut être ouvert que pour son propre compte.',
+    en: 'A payment can only be opened for one’s own account.',
+  },
+  serviceRefused: {
+    fr: 'Le service de paiement a refusé la demande.',
+    en: 'The payment service refused the request.',
+  },
 });
+
+// The checkout fields passed on, in the service's order; the merchant's account is added by the
+// checkout client, the amount and currency by the route.
+const FORWARDED = [
+  'transaction_id',
+  'amount',
+  'currency',
+  'alternative_currency',
+  'description',
+  'customer_id',
+  'customer_name',
+  'customer_phone_number',
+  'customer_address',
+  'customer_email',
+  'customer_city',
+  'customer_country',
+  'customer_state',
+  'customer_zip_code',
+  'channels',
+  'metadata',
+  'lang',
+  'notify_url',
+  'return_url',
+] as const;
+
+/** The payment token in a checkout answer of code 201, or undefined. */
+function createdToken(body: unknown): string | undefined {
+  const answer = body as { code?: unknown; data?: { payment_token?: unknown } } | null;
+  const token = answer?.data?.payment_token;
+  return String(answer?.code) === '201' && typeof token === 'string' && token !== ''
+    ? token
+    : undefined;
+}
 
 function purposeOf(request: FastifyRequest, type: string | undefined): Purpose {
   const word = (type ?? '').trim();
@@ -107,7 +179,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   ): Promise<Priced> {
     switch (purpose) {
       case 'saller':
-        return { price: SALLER_PRICE, targetId: null };
+        return { price: SELLER_PRICE, targetId: null };
       case 'become_vip': {
         if (!planId) throw badRequest(t(request, 'planRequired'));
         const plan = await findPlan(app.db, planId);
@@ -132,6 +204,82 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
       }
     }
   }
+
+  /** The service's answer passed on; a failure of ours or of our account with it is a 502. */
+  function passOn(request: FastifyRequest, reply: FastifyReply, answer: ServiceAnswer) {
+    if (answer.kind === 'unreachable') {
+      request.log.warn({ reason: answer.reason }, 'payment service unreachable');
+      throw new HttpError(502, t(request, 'unreachable'));
+    }
+    const { httpStatus, body } = answer;
+    if (httpStatus >= 200 && httpStatus < 300) return reply.code(httpStatus).send(body);
+    request.log.warn({ status: httpStatus }, 'payment service refused a request');
+    // What the customer sent can be wrong (400, 404); anything else is between us and the service.
+    const message = (body as { message?: unknown } | null)?.message;
+    if ((httpStatus === 400 || httpStatus === 404) && typeof message === 'string' && message) {
+      return reply.code(httpStatus).send(body);
+    }
+    throw new HttpError(502, t(request, 'serviceRefused'));
+  }
+
+  app.post(
+    `/api/checkout/${PAYMENT_PATH}`,
+    {
+      config: { access: 'signedIn' },
+      schema: { querystring: CheckoutQuery, body: CheckoutBody },
+    },
+    async (request, reply) => {
+      const userId = request.session!.userId;
+      const body = request.body;
+      const purpose = purposeOf(request, request.query.type);
+      const { id = '', plan = '' } = request.query;
+      const { price, targetId } = await priceOf(request, purpose, userId, id, plan);
+      const amount = typeof body.amount === 'number' ? body.amount : Number(body.amount.trim());
+      if (amount !== price) {
+        throw badRequest(t(request, 'amountNotPrice', { amount: String(body.amount), price }));
+      }
+      if (body.currency !== undefined && body.currency.toUpperCase() !== 'XAF') {
+        throw badRequest(t(request, 'currencyXaf'));
+      }
+      if (body.customer_id !== undefined && body.customer_id !== userId) {
+        throw forbidden(t(request, 'otherCustomer'));
+      }
+
+      const source = { ...body, amount: price, currency: 'XAF', customer_id: userId };
+      const fields: Record<string, unknown> = {};
+      for (const key of FORWARDED) if (source[key] !== undefined) fields[key] = source[key];
+      const answer = await app.checkout.send(PAYMENT_PATH, fields);
+      const token = answer.kind === 'answer' ? createdToken(answer.body) : undefined;
+      if (token) {
+        await recordCheckout(app.db, tokenDigest(token), {
+          userId,
+          purpose,
+          targetId,
+          amount: price,
+          transactionId: body.transaction_id,
+        });
+        request.log.info({ purpose, target: targetId, amount: price }, 'checkout started');
+      }
+      return passOn(request, reply, answer);
+    },
+  );
+
+  app.post(
+    `/api/checkout/${CHECK_PATH}`,
+    { config: { access: 'signedIn' }, schema: { body: CheckBody } },
+    async (request, reply) => {
+      // Only the payer may ask: a token seen elsewhere tells nothing about someone's payment.
+      const started = await checkoutOf(app.db, tokenDigest(request.body.token));
+      if (!started || started.userId !== request.session!.userId) {
+        throw notFound(t(request, 'notStartedHere'));
+      }
+      return passOn(
+        request,
+        reply,
+        await app.checkout.send(CHECK_PATH, { token: request.body.token }),
+      );
+    },
+  );
 
   app.get(
     '/api/activate-saller/:user',
@@ -161,6 +309,13 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
 
       const { price, targetId } = await priceOf(request, purpose, userId, id, plan);
 
+      const started = await checkoutOf(app.db, digest);
+      if (!started) throw badRequest(t(request, 'notStartedHere'));
+      if (started.userId !== userId) throw forbidden(t(request, 'otherPayer'));
+      if (started.purpose !== purpose || (started.targetId ?? null) !== targetId) {
+        throw conflict(t(request, 'otherPurpose'));
+      }
+
       const check = await app.checkout.check(token);
       if (check.kind === 'unreachable') {
         request.log.warn({ reason: check.reason }, 'payment service unreachable');
@@ -183,7 +338,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
         }
         switch (purpose) {
           case 'saller':
-            await activateSallerAccount(tx, userId);
+            await activateSellerAccount(tx, userId);
             break;
           case 'become_vip':
             await activateVip(tx, userId, targetId as string);

@@ -25,9 +25,10 @@ const t = defineMessages({
     fr: 'Promotion enregistrée. Elle sera diffusée après paiement.',
     en: 'Promotion saved. It will be shown once paid.',
   },
+  // Says what the form's hint says.
   numberInvalid: {
-    fr: 'Le nombre de personnes doit être un multiple de 50 (50, 100, 150, 200 ...).',
-    en: 'The number of people must be a multiple of 50 (50, 100, 150, 200 ...).',
+    fr: '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes, ex. 50, 100, 150, 200 ...',
+    en: '“Number of people to reach”: must be in groups of 50 people, e.g. 50, 100, 150, 200 ...',
   },
   numberTooHigh: {
     fr: 'Au plus {max} personnes par promotion.',
@@ -50,10 +51,6 @@ const t = defineMessages({
     en: 'One of the chosen neighbourhoods does not exist.',
   },
   unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
-  imageRequired: {
-    fr: 'Ajoutez une image à la promotion.',
-    en: 'Add a picture to the promotion.',
-  },
   noSetting: {
     fr: 'Le tarif des promotions n’est pas encore fixé. Réessayez plus tard.',
     en: 'The promotion price is not set yet. Please try again later.',
@@ -116,8 +113,8 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
       const body = request.body;
       const people = peopleOf(request, body.number_user);
       const quartierIds = quartiersOf(request, body.quartiers);
-      const image = uploadedPaths(request, 'image')[0];
-      if (!image) throw badRequest(t(request, 'imageRequired'));
+      // The picture is optional: a promotion may be text alone.
+      const image = uploadedPaths(request, 'image')[0] ?? null;
       for (const id of quartierIds) {
         if (!(await quartierExists(app.db, id))) throw badRequest(t(request, 'unknownQuartier'));
       }

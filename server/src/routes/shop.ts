@@ -2,6 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { MAX_AMOUNT, parseAmount } from 'records';
 import { badRequest, forbidden, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
@@ -12,7 +13,7 @@ import { quartierExists } from '../repositories/places';
 import {
   findProduct,
   insertProduct,
-  isSaller,
+  isSeller,
   listProducts,
   productFacts,
 } from '../repositories/products';
@@ -21,13 +22,20 @@ import { OrderBody, ProductBody, ProductsQuery, UserProductsQuery } from '../sch
 
 const t = defineMessages({
   productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
-  sallerRequired: {
+  sellerRequired: {
     fr: 'Ouvrez un compte vendeur pour publier des produits.',
     en: 'Open a seller account to publish products.',
   },
   unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
   unknownQuartier: { fr: 'Ce quartier n’existe pas.', en: 'This neighbourhood does not exist.' },
-  priceTooHigh: { fr: 'Ce montant est trop élevé.', en: 'This amount is too high.' },
+  priceInvalid: {
+    fr: '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.',
+    en: '“Amount”: write a whole number of CFA francs, for example 2500, 2 500 or 2 500 FCFA.',
+  },
+  priceTooHigh: {
+    fr: '« Montant » : {max} FCFA au plus.',
+    en: '“Amount”: {max} FCFA at most.',
+  },
   unknownProduct: {
     fr: 'Ce produit n’existe pas ou a été retiré.',
     en: 'This product does not exist or was withdrawn.',
@@ -45,8 +53,6 @@ const t = defineMessages({
     en: 'Order placed. Go on to the payment.',
   },
 });
-
-const MAX_PRICE = 1_000_000_000;
 
 const none = (value: string | undefined) => (value ? value : undefined);
 
@@ -78,7 +84,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       const { cat, quartier } = request.query;
       return {
         data: await listProducts(app.db, {
-          sallerId: request.params.user,
+          sellerId: request.params.user,
           categoryId: none(cat),
           quartierId: none(quartier),
         }),
@@ -97,20 +103,24 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const body = request.body;
-      if (!(await isSaller(app.db, body.saller))) throw forbidden(t(request, 'sallerRequired'));
+      if (!(await isSeller(app.db, body.saller))) throw forbidden(t(request, 'sellerRequired'));
       if (!(await categoryExists(app.db, body.category))) {
         throw badRequest(t(request, 'unknownCategory'));
       }
       if (!(await quartierExists(app.db, body.idQuartier))) {
         throw badRequest(t(request, 'unknownQuartier'));
       }
+      // Written as people write it ("2 500 FCFA"); kept as the number.
       const priceText = body.price?.trim() ?? '';
-      const price = priceText === '' ? null : Number(priceText);
-      if (price !== null && price > MAX_PRICE) throw badRequest(t(request, 'priceTooHigh'));
+      const price = priceText === '' ? null : parseAmount(priceText);
+      if (price === undefined) throw badRequest(t(request, 'priceInvalid'));
+      if (price !== null && price > MAX_AMOUNT) {
+        throw badRequest(t(request, 'priceTooHigh', { max: '1 000 000 000' }));
+      }
 
       const id = newId();
       await insertProduct(app.db, id, {
-        sallerId: body.saller,
+        sellerId: body.saller,
         categoryId: body.category,
         quartierId: body.idQuartier,
         name: body.name.trim(),
@@ -139,7 +149,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       const body = request.body;
       const product = await productFacts(app.db, body.product);
       if (!product) throw notFound(t(request, 'unknownProduct'));
-      if (product.sallerId === body.sender) throw badRequest(t(request, 'ownProduct'));
+      if (product.sellerId === body.sender) throw badRequest(t(request, 'ownProduct'));
       // The price is the product's own: what a buyer's form says is not taken.
       if (!product.price) throw badRequest(t(request, 'noPrice'));
       const id = newId();
@@ -147,7 +157,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
         productId: product.id,
         productName: product.name,
         senderId: body.sender,
-        sallerId: product.sallerId,
+        sellerId: product.sellerId,
         price: product.price,
       });
       return { message: t(request, 'orderPlaced'), data: await findOrder(app.db, id) };

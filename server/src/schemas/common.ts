@@ -1,5 +1,5 @@
 // Building blocks of the request schemas: ids, texts, coordinates, id lists.
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { ID_PATTERN } from '../core/ids';
 
 export const Id = Type.String({ pattern: ID_PATTERN });
@@ -23,8 +23,6 @@ export const IdList = Type.String({
   maxLength: 25 * 100,
   pattern: `^$|^[0-9a-f]{24}(,[0-9a-f]{24})*$`,
 });
-
-export const Params = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties);
 
 export function splitIds(list: string | undefined): string[] {
   return list ? [...new Set(list.split(','))] : [];

@@ -14,8 +14,8 @@ export const UserProductsQuery = Type.Object({
   quartier: Type.Optional(OptionalId),
 });
 
-/** A price in XAF as typed: digits, or nothing. */
-export const PriceText = Type.String({ maxLength: 15, pattern: '^\\s*\\d*\\s*$' });
+/** A price in XAF as typed ("2 500 FCFA"), or nothing; the route reads it. */
+export const PriceText = Type.String({ maxLength: 40 });
 
 export const ProductBody = Type.Object({
   name: RequiredText(150),

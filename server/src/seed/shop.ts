@@ -151,7 +151,7 @@ export async function seedShop(ctx: SeedContext): Promise<void> {
     const id = newId();
     productIds.push(id);
     await insertProduct(ctx.db, id, {
-      sallerId: seller,
+      sellerId: seller,
       categoryId: need(ctx.categories, product.category),
       quartierId: need(ctx.quartiers, product.quartier).id,
       name: product.name,
@@ -172,7 +172,7 @@ export async function seedShop(ctx: SeedContext): Promise<void> {
       productId: productIds[order.product]!,
       productName: product.name,
       senderId: need(ctx.users, order.buyer),
-      sallerId: seller,
+      sellerId: seller,
       price: product.price!,
     });
     if (order.paid) {

@@ -10,6 +10,7 @@ import {
   type PendingCode,
   deleteCode,
   findCode,
+  markCodeUnsent,
   saveCode,
   spendAttempt,
 } from '../repositories/codes';
@@ -64,9 +65,7 @@ export async function sendNewCode(
   const sent = await app.sms.send(account.phone, codeText(code));
   // A code that never left may be asked for again at once.
   if (!sent) {
-    await app.db.query(`update verification_codes set sent_at = 'epoch' where user_id = $1`, [
-      account.id,
-    ]);
+    await markCodeUnsent(app.db, account.id);
   }
   return sent;
 }

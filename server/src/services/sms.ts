@@ -25,6 +25,17 @@ export function codeText(code: string): string {
   return "'Votre code de validation est " + code + "'";
 }
 
+// The offer notices keep the wording people already receive, in French whatever the app language.
+/** To the provider, when `requester` sends them the offer `title`. */
+export function offerSentText(requester: string, title: string): string {
+  return `${requester} Vous à fait une offres: ${title} \n Connectez-vous sur DevozEzud pour voir plus de details`;
+}
+
+/** To the requester, when `provider` accepts or refuses their offer `title`. */
+export function offerAnswerText(provider: string, accepted: boolean, title: string): string {
+  return `${provider}${accepted ? ' à accepté votre offre: ' : ' à refusé votre offre: '}${title}`;
+}
+
 export function registerSms(app: FastifyInstance): void {
   const { sms, publicUrl, sandbox } = app.config;
   const ownSandbox = sandbox && sms.url === `${publicUrl}/sandbox/sms/`;
@@ -48,7 +59,7 @@ export function registerSms(app: FastifyInstance): void {
         ok = reply.statusCode === 200;
       } else {
         const reply = await fetch(`${sms.url}${SENDSMS_PATH}?${query}`, {
-          signal: AbortSignal.timeout(15_000),
+          signal: AbortSignal.timeout(app.config.outboundTimeoutMs),
         });
         ok = reply.ok;
         await reply.body?.cancel();
