@@ -186,6 +186,7 @@ const en: { common: Partial<Translations['common']> } = {
     change_plan: 'Change plan',
     explore: 'Explore',
     fourchette_price: 'Price range',
+    price_range_example: 'e.g. 10,000 - 50,000 FCFA',
     back: 'Back',
     accept_offer: 'Accept the offer',
     in_progress: 'Service in progress',

@@ -187,6 +187,7 @@ const fr = {
     change_plan: 'Changer de plan',
     explore: 'Explorer',
     fourchette_price: 'Fourchette de tarif',
+    price_range_example: 'Ex. : 10 000 - 50 000 FCFA',
     back: 'Retour',
     accept_offer: "Accepter l'offre",
     in_progress: 'Prestation en cours',

@@ -207,6 +207,10 @@ for (const lang of ['fr', 'en'] as const) {
       await visible(page, 'Rose Bella').first().click();
       await button(page, words.makeOffer).first().waitFor();
       await check(page, lang, `Profile ${words.general}`, found);
+      // Tabs read as written, not in capitals.
+      for (const tab of [words.general, words.missions, words.reviews]) {
+        assert.equal(await page.getByRole('tab', { name: tab }).innerText(), tab);
+      }
       await button(page, words.makeOffer).first().click();
       await visible(page, words.offerTitle).waitFor();
       await check(page, lang, 'Offer dialog', found);

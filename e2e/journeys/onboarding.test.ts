@@ -82,9 +82,12 @@ async function login(page: Page, digits: string, password: string) {
 
 /** The unread count on the bar's chat button; 0 when no badge shows. */
 async function unread(page: Page): Promise<number> {
-  const badge = page.locator('[aria-label^="unread "]').filter({ visible: true });
+  // The chat button's name carries the count: "Discussions, 3 non lus".
+  const badge = page.locator('[aria-label$=" non lus"]').filter({ visible: true });
   if ((await badge.count()) === 0) return 0;
-  return Number((await badge.first().getAttribute('aria-label'))?.slice('unread '.length));
+  return Number(
+    /, (\d+) non lus$/.exec((await badge.first().getAttribute('aria-label')) ?? '')?.[1],
+  );
 }
 
 test('register, validate, logout, login, recover the password, and a live badge', async () => {
@@ -199,7 +202,7 @@ test('register, validate, logout, login, recover the password, and a live badge'
       body: form,
     });
     assert.equal(sent.status, 200);
-    await page.locator('[aria-label="unread 1"]').filter({ visible: true }).waitFor();
+    await page.locator('[aria-label="Discussions, 1 non lus"]').filter({ visible: true }).waitFor();
     assert.equal(await unread(page), 1);
   });
 

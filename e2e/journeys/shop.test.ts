@@ -64,7 +64,9 @@ async function pickPicture(page: Page, name: string, buffer: Buffer) {
 
 /** Picks an option of one of the form's selects by the select's name. */
 async function choose(page: Page, select: string, option: string) {
-  await page.getByRole('button', { name: select, exact: true }).click();
+  // A select is named by its field and, after a comma, what it shows.
+  const field = new RegExp(`^${select.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+  await page.getByRole('button', { name: field }).click();
   // The chosen option's name also carries its check mark's glyph.
   const name = new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
   await page.getByRole('menuitem', { name }).click();

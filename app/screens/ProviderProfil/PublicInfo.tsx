@@ -251,7 +251,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
             value={range}
             onChangeText={setRange}
             maxLength={TEXT_LIMITS.range}
-            placeholder="Ex: 10 000 - 50 000 FCFA"
+            placeholder={t('common.price_range_example')}
             accessibilityLabel={t('common.fourchette_price')}
           />
         </FormField>
