@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { installEscapeDismiss } from './components/escapeDismiss';
 import { PaperIcon } from './components/Icon';
+import { OfflineNotice } from './components/OfflineNotice';
 import { toastConfig } from './components/notify';
 import { AppContextProvider } from './context/AppContext';
+import { registerServiceWorker } from './lib/serviceWorker';
 import { Navigation } from './navigation';
 import { ServiceClient } from './services/ServiceClient';
 import { platformSession } from './services/sessionStore';
@@ -19,9 +21,14 @@ import { paperTheme } from './theme';
 setStoreBackend(AsyncStorage);
 ServiceClient.setSession(platformSession);
 installEscapeDismiss();
+registerServiceWorker();
 
 export function App() {
-  const screens = [h(Navigation, { key: 'nav' }), h(StatusBar, { key: 'bar', style: 'auto' })];
+  const screens = [
+    h(Navigation, { key: 'nav' }),
+    h(StatusBar, { key: 'bar', style: 'auto' }),
+    h(OfflineNotice, { key: 'offline' }),
+  ];
   const state = h(AppContextProvider, null, ...screens);
   // Notices come after the kit's layer of dialogs, so one raised from a dialog shows above it.
   return h(

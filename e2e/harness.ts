@@ -141,8 +141,16 @@ export function chromiumPath(): string {
   }
 }
 
+/** Content security policy refusals the pages of this run reported in their console. */
+export const cspViolations: string[] = [];
+
+/**
+ * Chromium on our build machines. Every page it opens reports policy refusals to
+ * `cspViolations`, and closing the browser fails when there were any, so that each journey
+ * also checks that the app runs under the server's content security policy.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -154,6 +162,24 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    context.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy/i.test(text))
+        cspViolations.push(`${message.location().url}: ${text}`);
+    });
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (...args) => {
+    await close(...args);
+    if (cspViolations.length > 0) {
+      throw new Error(`content security policy refusals:\n${cspViolations.splice(0).join('\n')}`);
+    }
+  };
+  return browser;
 }
 
 export interface PageOptions {

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { buildServiceWorker } from './service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -76,4 +77,15 @@ const child = spawn(
     env: { ...process.env, ...publicEnv, TMPDIR: cacheDir, TMP: cacheDir, TEMP: cacheDir },
   },
 );
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
+child.on('exit', (code, signal) => {
+  if (signal || code !== 0) process.exit(signal ? 1 : (code ?? 1));
+  const at = extra.indexOf('--output-dir');
+  const outDir = path.resolve(root, 'app', at >= 0 ? extra[at + 1] : 'dist');
+  buildServiceWorker(outDir).then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+});

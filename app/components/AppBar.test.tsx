@@ -285,9 +285,16 @@ describe('scanner', () => {
   });
 });
 
-it('logout writes "" under "user", forgets the session and leaves only Login on the stack', async () => {
-  await AsyncStorage.setItem('user', JSON.stringify(awa));
-  start();
+it('logout writes "" under "user", forgets the session and the shared user, leaves only Login', async () => {
+  const member: User = {
+    ...awa,
+    isVip: true,
+    subscriptionDate: new Date().toISOString(),
+    plan: { duration: 1 },
+  };
+  await AsyncStorage.setItem('user', JSON.stringify(member));
+  start(undefined, member);
+  await waitFor(() => expect(shared.current?.isVip).toBe(true));
   await act(async () => {
     // A session as a sign-in leaves it.
     await (ServiceClient as unknown as { logout(): Promise<void> }).logout();
@@ -311,6 +318,7 @@ it('logout writes "" under "user", forgets the session and leaves only Login on 
   expect(await ServiceClient.getSessionToken()).toBeNull();
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(navigationRef.canGoBack()).toBe(false);
-  // Nothing else is cleared: the shared record stays until the next sign-in replaces it.
-  expect(shared.current?.user).toEqual(awa);
+  // The shared state forgets the account too, so no screen reached later can show its data.
+  expect(shared.current?.user).toBeUndefined();
+  expect(shared.current?.isVip).toBe(false);
 });

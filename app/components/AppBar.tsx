@@ -64,7 +64,7 @@ export function AppBar({
 }: AppBarProps) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { user, setIsVip, setRefresh } = useAppContext();
+  const { user, setUser, setIsVip, setRefresh } = useAppContext();
   const [count, setCount] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [scannerLoaded, setScannerLoaded] = useState(false);
@@ -194,6 +194,10 @@ export function AppBar({
     // The socket carried the forgotten session; the next one goes without it.
     live.reopen();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    // Screens reached afterwards (the browser's Back, a link) must find nobody signed in.
+    setUser(undefined);
+    setIsVip(false);
+    notify.hide();
   };
 
   const tint = isBg ? colors.white : colors.muted;

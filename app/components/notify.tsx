@@ -46,6 +46,10 @@ export const notify = {
   info(title: string, description?: string) {
     show('info', title, description);
   },
+  /** Takes down the notice on screen, such as a welcome naming an account just signed out. */
+  hide() {
+    Toast.hide();
+  },
   /** A notice under a screen's own title ("Invalid credentials"); a warning shows subtle. */
   titled(
     status: Status,

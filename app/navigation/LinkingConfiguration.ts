@@ -1,6 +1,12 @@
 // Deep links: the app's own link address for "/" (and, on the web, the page's origin) + a path.
 // Query parameters become route params; a path outside the table opens the first route.
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 import type { RootStackParamList } from './types';
@@ -24,7 +30,43 @@ export const linkingScreens = {
   Profil: 'profil',
   Validation: { path: 'validation', parse: { is_reset: (v: string) => v === 'true' } },
   ProviderProfil: 'pprofil',
+  // Reopened from their address, these find what they show again by the ids it carries.
+  Providers: 'providers',
+  SubCategories: 'subcategories',
+  Messages: 'messages',
 } as const;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * Route params as the address carries them: a record goes as its `_id` alone and a list not at
+ * all, since neither survives being written into a web address; plain values stay.
+ */
+export function addressParams(params: object | undefined): Record<string, unknown> | undefined {
+  if (!params) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'object') {
+      const id = Array.isArray(value) ? undefined : (value as { _id?: unknown })._id;
+      if (typeof id === 'string' && id !== '') out[key] = id;
+      continue;
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function addressable<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressParams(route.params),
+      state: route.state ? addressable(route.state as AnyState) : undefined,
+    })),
+  } as S;
+}
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: prefixes(),
@@ -33,6 +75,10 @@ const linking: LinkingOptions<RootStackParamList> = {
     // Unknown paths fall through to the first route instead of an unmatched screen.
     const state = getStateFromPath(path, options);
     return state?.routes.some((r) => r.name in linkingScreens) ? state : undefined;
+  },
+  // Records handed between screens stay in memory; the address names them by id.
+  getPathFromState(state, options) {
+    return getPathFromState(addressable(state), options);
   },
 };
 

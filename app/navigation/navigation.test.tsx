@@ -120,6 +120,9 @@ describe('deep links', () => {
     ['booking', 'Booking'],
     ['pprofil', 'ProviderProfil'],
     ['validation', 'Validation'],
+    ['providers?item=c1', 'Providers'],
+    ['subcategories?item=c1', 'SubCategories'],
+    ['messages?receiver=u2&to=u2', 'Messages'],
   ])('"%s" opens %s', (path, route) => {
     expect(resolve(path)?.routes[0].name).toBe(route);
   });
@@ -132,6 +135,36 @@ describe('deep links', () => {
 
   it('an unknown path opens the first route', () => {
     expect(resolve('nowhere/at/all')).toBeUndefined();
+  });
+
+  // What the address bar shows: records by their id, lists not at all, never "[object Object]".
+  it.each([
+    [
+      'Detail',
+      { item: { _id: 'p1', name: 'Lampe', images: ['/a.png'] }, type: 'products' },
+      '/detail?item=p1&type=products',
+    ],
+    [
+      'Messages',
+      { sender: 'me', receiver: 'u2', to: { _id: 'u2', name: 'Jean' }, id_discussion: '' },
+      '/messages?sender=me&receiver=u2&to=u2&id_discussion=',
+    ],
+    [
+      'SubCategories',
+      { item: { _id: 'c1', name: 'Maison' }, data: [{ _id: 'c2', parentId: 'c1' }] },
+      '/subcategories?item=c1',
+    ],
+    [
+      'Payment',
+      { type: 'pub', price: 1000, item: { name: 'no id' } },
+      '/Payment?type=pub&price=1000',
+    ],
+  ])('a %s address holds ids only', (name, params, path) => {
+    const address = linking.getPathFromState!(
+      { routes: [{ name, params }] } as never,
+      linking.config,
+    );
+    expect(decodeURIComponent(address)).toBe(path);
   });
 });
 

@@ -1,7 +1,8 @@
 // The one list of routes and their params. Params are optional where a deep link can open the
-// route bare, so every screen must cope with their absence.
+// route bare, so every screen must cope with their absence. A record param comes back from a web
+// address as its id alone (see LinkingConfiguration), so those are typed as either.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Category, ItemKind, Product, Publicite, User, VipPlan } from 'records';
+import type { Category, Id, ItemKind, Product, Publicite, User, VipPlan } from 'records';
 
 export type PaymentType = 'pub' | 'product' | 'become_vip';
 
@@ -25,20 +26,21 @@ export type RootStackParamList = {
         object?: string;
         price?: number;
         duration?: string;
-        item?: Product | Publicite | Record<string, unknown>;
-        plan?: VipPlan;
+        item?: Product | Publicite | Record<string, unknown> | Id;
+        plan?: VipPlan | Id;
       }
     | undefined;
   Products: undefined;
-  Providers: { item?: Category } | undefined;
-  SubCategories: { item?: Category; data?: Category[] } | undefined;
+  Providers: { item?: Category | Id } | undefined;
+  SubCategories: { item?: Category | Id; data?: Category[] } | undefined;
   ProviderProfil: { user_id?: string; type?: string } | undefined;
   Vip: undefined;
   Booking: undefined;
-  Messages: { sender?: string; receiver?: string; to?: User; id_discussion?: string } | undefined;
+  Messages:
+    { sender?: string; receiver?: string; to?: User | Id; id_discussion?: string } | undefined;
   InfosLocales: undefined;
   ChangePassword: undefined;
-  Detail: { item?: Record<string, unknown>; type?: ItemKind } | undefined;
+  Detail: { item?: Record<string, unknown> | Id; type?: ItemKind } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

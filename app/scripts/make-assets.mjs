@@ -6,8 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { avatarSvg, bannerSvg, MOTIFS, motifSvg } from './demoArt.mjs';
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS = join(APP, 'assets');
+/** Files copied as they are into the web build: the web app's manifest icons. */
+const PUBLIC = join(APP, 'public');
+/** Pictures of the demo marketplace, served by the server under /demo/. */
+const DEMO = join(APP, '..', 'server', 'demo');
 
 const GREEN = '#129167';
 const DARK = '#144A43';
@@ -96,6 +102,19 @@ function iconSvg({ rounded }) {
      <ellipse cx="512" cy="872" rx="170" ry="34" fill="${DARK}" opacity="0.55"/>
      ${pin(512, 430, 270, 850, WHITE)}
      ${house(512, 282, 300, GREEN, WHITE)}`,
+  );
+}
+
+/** The mark shrunk to the inner 80 % circle that launchers keep when they mask the icon. */
+function maskableSvg() {
+  return svg(
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="${GREEN}"/>
+     <g transform="translate(512 512) scale(0.72) translate(-512 -540)">
+       ${pin(512, 430, 270, 850, WHITE)}
+       ${house(512, 282, 300, GREEN, WHITE)}
+     </g>`,
   );
 }
 
@@ -448,8 +467,8 @@ function chime() {
 
 // ---------------------------------------------------------------------------------------------
 
-function write(rel, data) {
-  const file = join(ASSETS, rel);
+function write(rel, data, root = ASSETS) {
+  const file = join(root, rel);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
   console.log(`${rel.padEnd(24)} ${(data.length / 1024).toFixed(1)} KiB`);
@@ -467,3 +486,21 @@ write('img/code.png', encodePng(render(codeSvg(), 600)));
 write('img/pay.jpg', encodeJpg(render(paySvg(), 1000), 88));
 write('img/chat.jpg', encodeJpg(render(chatBgSvg(), 800), 85));
 write('notification.wav', chime());
+
+// Installable web app: the sizes browsers ask for; the maskable one keeps the mark in its safe zone.
+for (const size of [192, 512]) {
+  write(`icons/icon-${size}.png`, encodePng(render(iconSvg({ rounded: false }), size)), PUBLIC);
+}
+write('icons/maskable-512.png', encodePng(render(maskableSvg(), 512)), PUBLIC);
+write('icons/apple-touch-icon.png', encodePng(render(iconSvg({ rounded: false }), 180)), PUBLIC);
+
+// The demo marketplace: portraits, one picture per motif in two backdrops, promotion banners.
+const AVATARS = 24;
+for (let n = 0; n < AVATARS; n++)
+  write(`avatar-${n}.jpg`, encodeJpg(render(avatarSvg(n), 320), 80), DEMO);
+for (const motif of MOTIFS) {
+  for (const tone of [0, 1]) {
+    write(`${motif}-${tone}.jpg`, encodeJpg(render(motifSvg(motif, tone * 3 + 1), 480), 80), DEMO);
+  }
+  write(`promo-${motif}.jpg`, encodeJpg(render(bannerSvg(motif, motif.length), 800), 80), DEMO);
+}

@@ -69,7 +69,7 @@ test('from the home tile down to the providers of a speciality, with their place
       await walk(page, ['Beauté et bien-être', 'Esthétique', 'Manucure et pédicure']);
       await shown(page, 'Rose Bella').waitFor();
       await shown(page, 'Akwa, Douala').waitFor();
-      // Only the user's own neighbourhood, nearest-first ordering is for the VIP plan.
+      // Every neighbourhood is listed; nearest-first ordering is for the VIP plan.
       assert.equal(await page.getByText(RECOMMEND).filter({ visible: true }).count(), 0);
       assert.equal(await page.getByText(/ Km$/).filter({ visible: true }).count(), 0);
     });
@@ -97,15 +97,17 @@ test('"Around me" for the VIP plan: nearest first, one recommended, the others a
       await shown(page, RECOMMEND).waitFor();
       await shown(page, OTHERS).waitFor();
       const distances = page.getByText(/^\d+\.\d\d Km$/).filter({ visible: true });
-      assert.equal(await distances.count(), 2);
+      await distances.nth(2).waitFor();
 
-      // Jean-Paul (note 4.7, about 8.7 km) outranks Alain (note 4, about 3.6 km): the nearest is
-      // within 30 km, so the better note wins the recommendation; Alain heads the others.
-      assert.ok((await top(page, RECOMMEND)) < (await top(page, 'Jean-Paul Mbarga')));
-      assert.ok((await top(page, 'Jean-Paul Mbarga')) < (await top(page, OTHERS)));
-      assert.ok((await top(page, OTHERS)) < (await top(page, 'Alain Ebongue')));
+      // One recommended provider heads the list; the others follow, nearest first.
+      assert.ok((await top(page, RECOMMEND)) < (await top(page, OTHERS)));
       const kms = (await distances.allTextContents()).map((text) => Number.parseFloat(text));
-      assert.ok(kms[1] < kms[0], `the others are nearer than the recommended one: ${kms}`);
+      const others = kms.slice(1);
+      assert.deepEqual(
+        others,
+        [...others].sort((a, b) => a - b),
+        `nearest first: ${kms}`,
+      );
       await shown(page, 'Bonapriso, Douala').waitFor();
       await page.screenshot({ path: join(artifacts, 'listings-around-me.png') });
     });
@@ -114,7 +116,7 @@ test('"Around me" for the VIP plan: nearest first, one recommended, the others a
       await page.getByRole('button', { name: 'Filtre de recherche' }).click();
       await page.getByRole('switch', { name: 'Autour de moi' }).click();
       await page.getByText(RECOMMEND).filter({ visible: true }).waitFor({ state: 'detached' });
-      await shown(page, 'Alain Ebongue').waitFor();
+      await shown(page, 'Jean-Paul Mbarga').waitFor();
 
       await page.getByRole('button', { name: 'Filtre de recherche' }).click();
       await page.getByRole('switch', { name: 'Autour de moi' }).click();

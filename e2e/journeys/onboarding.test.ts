@@ -126,10 +126,33 @@ test('register, validate, logout, login, recover the password, and a live badge'
   });
 
   await withScreenshot('onboarding-logout', page, async () => {
+    // Signed out from the own profile, which shows the account.
+    const profile = () => page.getByRole('button', { name: 'Profil' }).filter({ visible: true });
+    const nameField = () =>
+      page.getByRole('textbox', { name: 'Nom et prénom' }).filter({ visible: true });
+    await profile().click();
+    await page.waitForURL(/\/profil$/);
+    await nameField().waitFor();
+    assert.equal(await nameField().inputValue(), name);
     await logout(page);
+
     await page.goBack();
-    await page.waitForTimeout(500);
-    assert.equal(await shown(page, 'Zenla Job').count(), 0, 'back must not reopen Home');
+    await onHome(page);
+    // Back shows nothing of the account: no name, no number, in the text or in a field.
+    const leftovers = await page.evaluate(
+      ([who, number]) =>
+        Array.from(document.querySelectorAll('input, textarea'))
+          .map((field) => (field as HTMLInputElement).value)
+          .concat(document.body.innerText)
+          .filter((text) => text.includes(who) || text.includes(number)),
+      [name, digits],
+    );
+    assert.deepEqual(leftovers, []);
+    // The own profile opened from there is the signed-out one.
+    await profile().click();
+    await page.waitForURL(/\/profil$/);
+    await page.getByRole('button', { name: 'Connexion' }).filter({ visible: true }).waitFor();
+    assert.equal(await nameField().count(), 0);
     // A new start of the app is signed out.
     await page.goto(server.url);
     await shown(page, 'Bienvenue sur DevozEzud').waitFor();
@@ -265,6 +288,10 @@ test("scanning a person's QR code opens their profile, read by our own code read
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     await withScreenshot('onboarding-scan', page, async () => {
       await page.goto(`${server.url}/login`);
       await login(page, DEMO.phone.slice(4), DEMO.password);
@@ -277,6 +304,8 @@ test("scanning a person's QR code opens their profile, read by our own code read
     // The wasm came from our server, not from a CDN.
     const wasm = fetched.filter((u) => u.endsWith('.wasm'));
     assert.deepEqual(wasm, [`${server.url}/zxing_reader.wasm`]);
+    // The reader's wasm runs under the server's content security policy.
+    assert.deepEqual(refused, []);
     await context.close();
   } finally {
     await camera.close();

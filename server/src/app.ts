@@ -11,6 +11,8 @@ import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
 import { registerOps } from './plugins/ops';
+import { registerPrivacy } from './plugins/privacy';
+import { registerSecurity } from './plugins/security';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
@@ -19,6 +21,7 @@ import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
 import { seedIfEmpty } from './seed/index';
 import { registerCheckout } from './services/checkout';
+import { scheduleMaintenance } from './services/maintenance';
 import { registerSms } from './services/sms';
 
 export interface BuildOptions {
@@ -33,7 +36,16 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A body that has not fully arrived in time is answered 408 and its socket closed; idle
+    // sockets go after twice that, longer than a live channel's long poll.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
     // Errors raised before routing (a badly encoded address) get the same plain refusal.
     frameworkErrors: (_error, request, reply) => {
@@ -56,6 +68,7 @@ export async function buildApp(
   }
 
   registerErrorHandling(app);
+  await registerSecurity(app, config.requestTimeoutMs);
   // Before the access rules: the preflight route it adds needs none.
   await app.register(cors, {
     origin: true,
@@ -63,10 +76,12 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
   });
   registerAuth(app);
+  registerPrivacy(app);
   await registerUploads(app);
   registerSms(app);
   registerCheckout(app);
   registerLive(app);
+  scheduleMaintenance(app);
 
   await registerOps(app);
   for (const routes of routeModules) await app.register(routes);

@@ -29,6 +29,16 @@ export interface Config {
   /** The account the SMS sandbox accepts (the server's own SMS account in sandbox mode). */
   sandboxSms: { user: string; password: string };
   uploads: { maxFileBytes: number; maxFiles: number };
+  /** SMS sent per minute: by one client address, and by the whole server. */
+  smsLimits: { perClientPerMinute: number; totalPerMinute: number };
+  /** Requests per minute by one client address to sign-in, registration and code routes. */
+  authRatePerMinute: number;
+  /** Chat messages one account may send per minute. */
+  messagesPerMinute: number;
+  /** Whose forwarded address counts as the client's (Fastify `trustProxy`). */
+  trustProxy: boolean | number | string[];
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
   /** The payment service that activations ask; in sandbox mode its account is also the one the
    * checkout sandbox accepts. */
   checkout: { url: string; apiKey: string; siteId: string };
@@ -104,7 +114,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const webDir = str('WEB_DIR') ? path.resolve(str('WEB_DIR') as string) : undefined;
   const sandbox = flag('SANDBOX', nodeEnv !== 'production');
 
-  const seedRaw = (str('SEED') ?? 'demo').toLowerCase();
+  // A real deployment starts empty: demo accounts with a known password only when asked for.
+  const seedRaw = (str('SEED') ?? (nodeEnv === 'production' ? 'none' : 'demo')).toLowerCase();
   if (seedRaw !== 'demo' && seedRaw !== 'none') problems.push('SEED must be "demo" or "none"');
   const logLevel = (str('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
@@ -145,6 +156,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const maxFileBytes = int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024);
   const maxFiles = int('UPLOAD_MAX_FILES', 10, 1, 100);
+  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000);
+  const smsLimits = {
+    perClientPerMinute: int('SMS_LIMIT_PER_CLIENT', 5, 1, 100_000),
+    totalPerMinute: int('SMS_LIMIT_TOTAL', 60, 1, 1_000_000),
+  };
+  const authRatePerMinute = int('AUTH_RATE_LIMIT', 30, 1, 1_000_000);
+  const messagesPerMinute = int('MESSAGE_RATE_LIMIT', 30, 1, 1_000_000);
+  const proxyRaw = str('TRUST_PROXY')?.toLowerCase();
+  let trustProxy: boolean | number | string[] = false;
+  if (proxyRaw === undefined || ['0', 'false', 'off', 'no'].includes(proxyRaw)) trustProxy = false;
+  else if (['true', 'on', 'yes'].includes(proxyRaw)) trustProxy = true;
+  else if (/^\d+$/.test(proxyRaw)) trustProxy = Number(proxyRaw);
+  else
+    trustProxy = proxyRaw
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
   const outboundTimeoutMs = int('OUTBOUND_TIMEOUT_MS', 15_000, 100, 120_000);
 
   const workers = int('WORKERS', 1, 1, 64);
@@ -182,6 +210,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: { url: smsUrl ?? '', user: smsUser ?? '', password: smsPassword ?? '', sender },
     sandboxSms: { user: smsUser ?? '', password: smsPassword ?? '' },
     uploads: { maxFileBytes, maxFiles },
+    requestTimeoutMs,
+    smsLimits,
+    authRatePerMinute,
+    messagesPerMinute,
+    trustProxy,
     checkout: {
       url: checkoutUrl ?? '',
       apiKey: checkoutApiKey ?? '',

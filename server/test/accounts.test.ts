@@ -174,26 +174,54 @@ describe('registration, code and activation', () => {
     assert.equal((await inbox(t.app, phone)).length, 1);
   });
 
-  test('registering again over a never-activated number updates it and sends a new code', async () => {
-    const phone = newPhone();
-    const first = (await signup(phone)).json().user;
-    const oldCode = await lastCode(t.app, phone);
-    await t.app.db.query(`update verification_codes set sent_at = now() - interval '2 minutes'`);
-    const second = await signup(phone, { name: 'Nadia Fouda Épouse Abena', password: 'newpass1' });
-    assert.equal(second.statusCode, 200);
-    assert.equal(second.json().user._id, first._id);
-    assert.equal(second.json().user.name, 'Nadia Fouda Épouse Abena');
-    const newCode = await lastCode(t.app, phone);
-    assert.equal((await inbox(t.app, phone)).length, 2);
-    if (newCode !== oldCode) {
-      const stale = await t.app.inject(`/activate-user/${first._id}?code=${oldCode}`);
-      assert.equal(stale.statusCode, 400);
+  test('registering a pending number again applies the new details only with its own code', async () => {
+    // victim registers, attacker registers the same number; whichever code is confirmed decides
+    const cases: [string, 'first' | 'second', string, string][] = [
+      ['the victim confirms the first code', 'first', 'secret123', 'attacker1'],
+      ['the newer code is confirmed', 'second', 'attacker1', 'secret123'],
+    ];
+    for (const [label, confirmed, works, refused] of cases) {
+      const phone = newPhone();
+      const first = (await signup(phone)).json().user;
+      const firstCode = await lastCode(t.app, phone);
+      await t.app.db.query(`update verification_codes set sent_at = now() - interval '2 minutes'`);
+      const second = await signup(phone, { name: 'Mallory', password: 'attacker1' });
+      assert.equal(second.statusCode, 200, label);
+      assert.equal(second.json().user._id, first._id, label);
+      // The answer tells the second registrant nothing of the first one's details.
+      assert.equal(second.json().user.name, 'Mallory', label);
+      assert.equal(second.json().user.idQuartier, undefined, label);
+      const secondCode = await lastCode(t.app, phone);
+      assert.equal((await inbox(t.app, phone)).length, 2, label);
+      // Until a code is confirmed, nothing of the second registration applies.
+      const pending = await t.app.db.query<{ name: string }>(
+        'select name from users where id = $1',
+        [first._id],
+      );
+      assert.equal(pending[0]?.name, 'Nadia Fouda', label);
+
+      const code = confirmed === 'first' ? firstCode : secondCode;
+      const activated = await t.app.inject(`/activate-user/${first._id}?code=${code}`);
+      assert.equal(activated.statusCode, 200, `${label}: ${activated.body}`);
+      assert.equal(
+        activated.json().user.name,
+        confirmed === 'first' ? 'Nadia Fouda' : 'Mallory',
+        label,
+      );
+      await signIn(t.app, phone, works);
+      const wrong = await t.app.inject({
+        method: 'POST',
+        url: '/login',
+        payload: { phone, password: refused },
+      });
+      assert.equal(wrong.statusCode, 401, label);
+      // Every other code went with the activation.
+      const other = confirmed === 'first' ? secondCode : firstCode;
+      if (other !== code) {
+        const again = await t.app.inject(`/activate-user/${first._id}?code=${other}`);
+        assert.equal(again.statusCode, 400, label);
+      }
     }
-    assert.equal(
-      (await t.app.inject(`/activate-user/${first._id}?code=${newCode}`)).statusCode,
-      200,
-    );
-    await signIn(t.app, phone, 'newpass1');
   });
 
   test('a number with an active account cannot register again', async () => {
@@ -244,13 +272,13 @@ describe('registration, code and activation', () => {
 });
 
 describe('login', () => {
-  test('refusals each have their own status and message', async () => {
+  test('an unknown number reads exactly like a wrong password', async () => {
     const cases = [
-      { phone: '+237699999999', password: 'demo1234', status: 404 },
+      { phone: '+237699999999', password: 'demo1234', status: 401 },
       { phone: demoAccount('user').phone, password: 'wrong-one', status: 401 },
       { phone: '0699', password: 'demo1234', status: 400 },
     ];
-    const messages = new Set<string>();
+    const messages: string[] = [];
     for (const { phone, password, status } of cases) {
       const reply = await t.app.inject({
         method: 'POST',
@@ -258,9 +286,10 @@ describe('login', () => {
         payload: { phone, password },
       });
       assert.equal(reply.statusCode, status, phone);
-      messages.add(refusal(reply).message);
+      messages.push(refusal(reply).message);
     }
-    assert.equal(messages.size, cases.length);
+    assert.equal(messages[0], messages[1]);
+    assert.notEqual(messages[2], messages[1]);
   });
 
   test('the signed-in record has the envelope the app reads, and no secret', async () => {
@@ -290,7 +319,8 @@ describe('password recovery', () => {
     const forgot = await t.app.inject({ method: 'POST', url: '/forgot-pwd', payload: { phone } });
     assert.equal(forgot.statusCode, 200);
     assertNoSecrets(forgot.body);
-    assert.equal(forgot.json().user.phone, phone);
+    // The account's id and nothing else personal.
+    assert.deepEqual(forgot.json().user, { _id: user._id });
     assert.ok(forgot.json().message);
 
     const code = await lastCode(t.app, phone);

@@ -14,6 +14,7 @@ import {
   signInDemo,
   startTestApp,
 } from './helpers';
+import { DEMO_ACCOUNTS } from '../src/seed/users';
 
 let t: TestApp;
 before(async () => {
@@ -26,6 +27,8 @@ const png = (shade: number) =>
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     Buffer.alloc(32, shade),
   ]);
+
+const NAMED = new Set(DEMO_ACCOUNTS.map((account) => account.name));
 
 describe('places and categories', () => {
   test('countries, cities and neighbourhoods come in the envelopes the app reads', async () => {
@@ -77,7 +80,9 @@ describe('finding providers', () => {
     const plumbing = await categoryId(t.app, 'Plomberie');
     const leaks = await categoryId(t.app, 'Dépannage de fuites');
     const ofTop = (await t.app.inject(`/api/find-user?cat=${building}&quartier=`)).json().data;
-    assert.deepEqual(names(ofTop).sort(), [
+    // The demo crowd fills every domain; the named accounts are the ones with known domains.
+    const named = (list: User[]) => names(list).filter((name) => NAMED.has(name as string));
+    assert.deepEqual(named(ofTop).sort(), [
       'Alain Ebongue',
       'Didier Owona',
       'Jean-Paul Mbarga',
@@ -86,10 +91,21 @@ describe('finding providers', () => {
     ]);
     const ofMiddle = (await t.app.inject(`/api/find-user?cat=${plumbing}&quartier=`)).json().data;
     const ofLeaf = (await t.app.inject(`/api/find-user?cat=${leaks}&quartier=`)).json().data;
-    assert.deepEqual(names(ofMiddle), ['Jean-Paul Mbarga', 'Alain Ebongue']);
-    assert.deepEqual(names(ofLeaf), names(ofMiddle));
+    assert.deepEqual(named(ofMiddle), ['Jean-Paul Mbarga', 'Alain Ebongue']);
+    // The middle level holds both of its leaves' providers.
+    const sanitary = await categoryId(t.app, 'Installation sanitaire');
+    const ofSanitary = (await t.app.inject(`/api/find-user?cat=${sanitary}&quartier=`)).json().data;
+    assert.deepEqual(
+      names(ofMiddle).sort(),
+      [...new Set([...names(ofLeaf), ...names(ofSanitary)])].sort(),
+    );
+    const notes = ofLeaf.map((u: User) => u.note ?? 0);
+    assert.deepEqual(
+      notes,
+      [...notes].sort((a, b) => b - a),
+    );
 
-    const [first] = ofLeaf;
+    const first = ofLeaf.find((u: User) => u.name === 'Jean-Paul Mbarga');
     assert.equal(first.note, 4.7); // (5 + 4 + 5) / 3, one decimal
     assert.equal(typeof first.latitude, 'number');
     assert.equal(first.idQuartier.name, 'Bonapriso');
@@ -101,7 +117,9 @@ describe('finding providers', () => {
     const leaks = await categoryId(t.app, 'Dépannage de fuites');
     const ndokoti = await quartierId(t.app, 'Ndokoti');
     const reply = await t.app.inject(`/api/find-user?cat=${leaks}&quartier=${ndokoti}`);
-    assert.deepEqual(names(reply.json().data), ['Alain Ebongue']);
+    const found = reply.json().data as User[];
+    assert.ok(names(found).includes('Alain Ebongue'));
+    assert.ok(found.every((u) => (u.idQuartier as { name: string }).name === 'Ndokoti'));
     const all = (await t.app.inject('/api/find-user?cat=&quartier=')).json().data;
     assert.ok(!names(all).includes('Awa Ngono'));
     assert.equal((await t.app.inject('/api/find-user?cat=nope')).statusCode, 400);

@@ -6,7 +6,17 @@ import { after, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config';
 import { redactUrl } from '../src/core/log';
 import { recipientOf } from '../src/services/sms';
+import { DEMO_PASSWORD } from '../src/seed/users';
+import { demoAccount, startTestApp } from './helpers';
 
+const PRODUCTION_GATEWAYS = {
+  SMS_URL: 'https://sms.example.cm',
+  SMS_USER: 'account@example.cm',
+  SMS_PASSWORD: 'abcdefgh',
+  CHECKOUT_URL: 'https://checkout.example.cm/',
+  CHECKOUT_API_KEY: '0123456789abcdef01234567.12345678',
+  CHECKOUT_SITE_ID: '123456',
+};
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devoz-config-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -55,8 +65,49 @@ test('production takes the gateway settings as given and turns the sandbox off',
     CHECKOUT_SITE_ID: '123456',
   });
   assert.equal(config.sandbox, false);
+  assert.equal(config.seed, 'none');
   assert.equal(config.publicUrl, 'https://api.example.cm');
   assert.equal(config.sms.url, 'https://sms.example.cm/');
+});
+
+test('demo data and sandboxes in production only when asked for', () => {
+  const cases: [Record<string, string>, { sandbox: boolean; seed: string }][] = [
+    [
+      { NODE_ENV: 'production', ...PRODUCTION_GATEWAYS },
+      { sandbox: false, seed: 'none' },
+    ],
+    [
+      { NODE_ENV: 'production', SANDBOX: '1', SEED: 'demo' },
+      { sandbox: true, seed: 'demo' },
+    ],
+    [{ NODE_ENV: 'development' }, { sandbox: true, seed: 'demo' }],
+    [
+      { SANDBOX: 'off', SEED: 'none', ...PRODUCTION_GATEWAYS },
+      { sandbox: false, seed: 'none' },
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    const config = loadConfig({ DATA_DIR: dataDir, ...env });
+    assert.deepEqual({ sandbox: config.sandbox, seed: config.seed }, expected, JSON.stringify(env));
+  }
+});
+
+test('a production server starts with no demo account and no sandbox', async () => {
+  const t = await startTestApp({
+    env: { NODE_ENV: 'production', SEED: '', SANDBOX: '', ...PRODUCTION_GATEWAYS },
+  });
+  try {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { phone: demoAccount('user').phone, password: DEMO_PASSWORD },
+    });
+    assert.equal(login.statusCode, 401);
+    assert.equal((await t.app.inject('/sandbox/sms')).statusCode, 404);
+    assert.equal((await t.app.inject('/sandbox/checkout/v2/payment')).statusCode, 404);
+  } finally {
+    await t.close();
+  }
 });
 
 test('logged addresses hide passwords, codes, tokens and SMS texts', () => {

@@ -124,6 +124,42 @@ describe('codes go out through the SMS gateway of the settings', () => {
   });
 });
 
+describe('offer notices', () => {
+  test('a gateway that does not take the notice loses neither the offer nor its answer', async () => {
+    const requester = await signInDemo(t.app, 'user');
+    const plumber = await signInDemo(t.app, 'plumber');
+    const [category] = await t.app.db.query<{ id: string }>(
+      `select category_id as id from user_categories where user_id = $1 limit 1`,
+      [plumber.user._id],
+    );
+    sms.answer({ status: 503, body: { message: 'maintenance' } });
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/api/offres',
+      headers: auth(requester.token),
+      payload: {
+        name: 'Fuite au garage',
+        category: category?.id,
+        description: 'Le robinet goutte.',
+        provider: plumber.user._id,
+        requester: requester.user._id,
+      },
+    });
+    assert.equal(sent.statusCode, 200, sent.body);
+    const notice = sms.requests.at(-1)?.url.searchParams;
+    assert.equal(notice?.get('mobiles'), plumber.user.phone?.slice(1));
+    assert.match(notice?.get('sms') ?? '', /Vous à fait une offres: Fuite au garage/);
+
+    const answered = await t.app.inject({
+      url: `/api/offres-offer-accept/${plumber.user._id}/${sent.json().data._id}/1`,
+      headers: auth(plumber.token),
+    });
+    assert.equal(answered.statusCode, 200, answered.body);
+    assert.equal(sms.requests.at(-1)?.url.searchParams.get('mobiles'), '237670000001');
+    sms.answer({ status: 200, body: 'OK' });
+  });
+});
+
 describe('activations ask the payment service of the settings', () => {
   test('no usable answer is a 502 that spends nothing: the same token activates once the service answers', async () => {
     const buyer = await signInDemo(t.app, 'user');

@@ -32,6 +32,10 @@ export async function startTestApp(
     LOG_LEVEL: 'silent',
     HOST: '127.0.0.1',
     PORT: '0',
+    // Every test request comes from 127.0.0.1: per-client limits are tested on their own.
+    AUTH_RATE_LIMIT: '100000',
+    SMS_LIMIT_PER_CLIENT: '100000',
+    SMS_LIMIT_TOTAL: '100000',
     ...options.env,
   };
   let dropDatabase: (() => Promise<void>) | undefined;

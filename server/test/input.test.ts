@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { TEXT_LIMITS } from 'records';
 import {
   type SignedIn,
@@ -12,6 +12,7 @@ import {
   categoryId,
   demoAccount,
   form,
+  idOf,
   refusal,
   signInDemo,
   startTestApp,
@@ -317,5 +318,74 @@ describe('SMS sandbox', () => {
     const page = await t.app.inject('/sandbox/sms?to=237699123456');
     assert.match(page.body, /Fuite &amp;|Fuite &#38;/);
     assert.doesNotMatch(page.body, /<b>dégâts<\/b>/);
+  });
+});
+
+describe('text fields refuse control characters and invisible-only text', () => {
+  const message = (text: string) =>
+    idOf(t.app, "select id from users where phone = '+237670000001'").then((receiver) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/messages',
+        headers: { ...auth(plumber.token), 'accept-language': 'en' },
+        payload: { message: text, sender: plumber.user._id, receiver },
+      }),
+    );
+
+  test('refused with a 400 and a message saying why; nothing is stored', async () => {
+    const missions = async () =>
+      (await t.app.inject(`/api/missions/${plumber.user._id}`)).json().data.length;
+    const before = await missions();
+    const cases: [string, () => Promise<LightMyRequestResponse>, RegExp][] = [
+      ['NUL in a message', () => message('a\u0000b'), /contains characters that are not allowed/],
+      [
+        'escape in a message',
+        () => message('hi \u001b[31m'),
+        /contains characters that are not allowed/,
+      ],
+      ['only zero-width spaces', () => message('\u200b\u200b'), /is required/],
+      ['only a Hangul filler', () => message('\u3164'), /is required/],
+      [
+        'NUL in a mission name',
+        () => missionWith([], { name: 'Chan\u0000tier' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'tab in a one-line name',
+        () => missionWith([], { name: 'Chan\ttier' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'NUL in a description',
+        () => missionWith([], { description: 'x\u0000' }),
+        /contient des caractères non autorisés/,
+      ],
+      [
+        'line separator in a password',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/login',
+            payload: { phone: '+237670000001', password: 'demo\u20281234' },
+          }),
+        /contient des caractères non autorisés/,
+      ],
+    ];
+    for (const [label, send, text] of cases) {
+      const reply = await send();
+      assert.equal(reply.statusCode, 400, `${label}: ${reply.body}`);
+      assert.match(refusal(reply).message, text, label);
+    }
+    assert.equal(await missions(), before);
+  });
+
+  test('line breaks and tabs where a field holds lines, emoji and every script', async () => {
+    const text = 'Bonjour 👋🏽 مرحبا 你好\n\tÀ demain ‍👩‍🔧';
+    const sent = await message(text);
+    assert.equal(sent.statusCode, 200, sent.body);
+    assert.equal(sent.json().data.message, text);
+    const mission = await missionWith([], { name: 'Façade Ελληνικά 🏠', description: 'a\r\nb' });
+    assert.equal(mission.statusCode, 200, mission.body);
+    assert.equal(mission.json().data.name, 'Façade Ελληνικά 🏠');
   });
 });

@@ -152,7 +152,10 @@ describe('product lists', () => {
     assert.ok(
       all.includes('Robinet mitigeur chromé') && all.includes('Guirlandes et ballons pour fêtes'),
     );
-    assert.deepEqual(names(await t.app.inject(`/api/products?pays=${ga}&cat=&quartier=`)), []);
+    const inGabon = names(await t.app.inject(`/api/products?pays=${ga}&cat=&quartier=`));
+    assert.ok(
+      inGabon.includes('Rouge à lèvres mat') && !inGabon.includes('Robinet mitigeur chromé'),
+    );
     assert.deepEqual(
       names(await t.app.inject(`/api/products?pays=${cm}&cat=${plumbing}&quartier=`)),
       ['Robinet mitigeur chromé'],
@@ -244,5 +247,65 @@ describe('orders', () => {
       headers: auth(buyer.token),
     });
     assert.equal(other.statusCode, 403);
+  });
+});
+
+describe("a buyer's purchases", () => {
+  test('newest first, seller and product expanded, narrowed to one product; own list only', async () => {
+    const robinet = await idOf(
+      t.app,
+      `select id from products where name = 'Robinet mitigeur chromé'`,
+    );
+    const other = await idOf(
+      t.app,
+      `select id from products where price is not null and id <> '${robinet}' limit 1`,
+    );
+    const placed: string[] = [];
+    for (const product of [robinet, other]) {
+      const reply = await postForm(t.app, '/api/products-offer', buyer.token, {
+        price: '',
+        product,
+        sender: buyer.user._id,
+      });
+      assert.equal(reply.statusCode, 200, reply.body);
+      placed.push(reply.json().data._id);
+    }
+    const all = await t.app.inject({
+      url: `/api/purchases/${buyer.user._id}`,
+      headers: auth(buyer.token),
+    });
+    assert.equal(all.statusCode, 200, all.body);
+    const orders = all.json().data;
+    assert.deepEqual(
+      orders.slice(0, 2).map((o: { _id: string }) => o._id),
+      [placed[1], placed[0]],
+    );
+    for (const order of orders) {
+      assert.equal(order.sender, buyer.user._id);
+      assert.equal(typeof order.saller.name, 'string');
+      assert.equal(order.saller.phone, undefined);
+      assert.equal(typeof order.product.name, 'string');
+      assert.equal(typeof order.price, 'number');
+      assert.equal(typeof order.is_pay, 'boolean');
+    }
+
+    const one = await t.app.inject({
+      url: `/api/purchases/${buyer.user._id}?product=${robinet}`,
+      headers: auth(buyer.token),
+    });
+    const ofRobinet = one.json().data as { product: { _id: string } }[];
+    assert.ok(ofRobinet.length >= 1);
+    assert.ok(ofRobinet.every((o) => o.product._id === robinet));
+
+    const cases: [string, SignedIn | undefined, string, number][] = [
+      ["another buyer's", seller, `/api/purchases/${buyer.user._id}`, 403],
+      ['anonymous', undefined, `/api/purchases/${buyer.user._id}`, 401],
+      ['a bad product id', buyer, `/api/purchases/${buyer.user._id}?product=x`, 400],
+    ];
+    for (const [name, who, url, status] of cases) {
+      const reply = await t.app.inject({ url, headers: who ? auth(who.token) : {} });
+      assert.equal(refusal(reply).status, status, `${name}: ${reply.body}`);
+      assert.ok(refusal(reply).message, name);
+    }
   });
 });

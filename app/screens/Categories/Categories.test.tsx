@@ -8,6 +8,7 @@ import { fakeServer } from '../../components/cards/testing';
 import { AppContextProvider } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
 import type { RootStackParamList, RootStackScreenProps } from '../../navigation/types';
+import { Providers } from '../Providers';
 import { SubCategories } from '../SubCategories';
 import { Categories } from './index';
 
@@ -31,7 +32,8 @@ function Start({ navigation }: RootStackScreenProps<'Home'>) {
 }
 
 function ProvidersProbe({ route }: RootStackScreenProps<'Providers'>) {
-  return <Text>{`providers of ${route.params?.item?.name}`}</Text>;
+  const item = route.params?.item;
+  return <Text>{`providers of ${typeof item === 'object' ? item.name : item}`}</Text>;
 }
 
 function draw() {
@@ -133,6 +135,51 @@ test('a search matching a sub-category lists only the matching ones below its do
   fireEvent.press(screen.getByRole('button', { name: 'Maison' }));
   await screen.findByRole('button', { name: 'Peinture' });
   expect(rows()).toEqual(['Peinture']);
+});
+
+describe('reopened from an address, which names the category by its id', () => {
+  function reopen(name: 'SubCategories' | 'Providers', item: string) {
+    render(
+      <PaperProvider>
+        <AppContextProvider initialUser={{ _id: 'me', name: 'Awa' }}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {name === 'Providers' ? (
+                <Stack.Screen name="Providers" component={Providers} initialParams={{ item }} />
+              ) : (
+                <Stack.Screen
+                  name="SubCategories"
+                  component={SubCategories}
+                  initialParams={{ item }}
+                />
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppContextProvider>
+      </PaperProvider>,
+    );
+  }
+
+  test('the providers list starts on that domain once the tree is there', async () => {
+    reopen('Providers', 'plumbing');
+    await waitFor(() =>
+      expect(server.paths('api/find-user')).toEqual(['api/find-user?cat=plumbing&quartier=']),
+    );
+    expect(server.paths('api/categories')).toHaveLength(1);
+  });
+
+  test('sub-categories are found in the tree, fetched once', async () => {
+    reopen('SubCategories', 'plumbing');
+    expect(await screen.findByRole('button', { name: 'Fuites d’eau' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Chauffe-eau' })).toBeTruthy();
+    expect(screen.getByText('Plomberie')).toBeTruthy(); // the bar's title
+    expect(server.paths('api/categories')).toHaveLength(1);
+  });
+
+  test('an id the tree does not hold shows the empty text', async () => {
+    reopen('SubCategories', 'gone');
+    expect(await screen.findByText('No items found')).toBeTruthy();
+  });
 });
 
 test('a failed load keeps the spinner and the next showing asks again', async () => {

@@ -209,8 +209,13 @@ test('a seller who came as a bare id is still written to by that id', async () =
   });
 });
 
-test('opened bare, it says there is nothing to show', async () => {
+test.each([
+  ['bare', undefined],
+  // A reload: the address kept the product's id, and nothing fetches one product by id.
+  ['from an address naming the item by id', 'p1'],
+])('opened %s, it says there is nothing to show and offers nothing', async (_case, item) => {
   server();
-  open(undefined);
+  open(item, 'products');
   expect(await screen.findByText('Aucun élément trouvé')).toBeTruthy();
+  expect(screen.queryByText('Acheter')).toBeNull();
 });

@@ -38,7 +38,10 @@ function dial(phone: string | undefined) {
 }
 
 export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
-  const item = route.params?.item as DetailItem | undefined;
+  // From an address the record comes as its id alone, and no operation fetches one item by id:
+  // the screen then shows its empty state, with nothing to act on.
+  const param = route.params?.item;
+  const item = param && typeof param === 'object' ? (param as DetailItem) : undefined;
   const type = route.params?.type;
   const { user } = useAppContext();
   const { width } = useWindowDimensions();

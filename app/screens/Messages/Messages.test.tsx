@@ -128,6 +128,13 @@ describe('loading', () => {
     expect(screen.queryByText('boom')).toBeNull();
   });
 
+  test('reopened from its address (the person as an id), the bar names the person again', async () => {
+    server.on((r) => (r.path === 'api/user/bob' ? { body: { user: bob } } : undefined));
+    open({ sender: 'me', receiver: 'bob', to: 'bob', id_discussion: 'd1' });
+    expect(await screen.findByText('Bob Nkou')).toBeTruthy();
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+  });
+
   test('opened bare it says there is no conversation and asks nothing', async () => {
     open(undefined);
     expect(await screen.findByText('Aucune conversation à afficher.')).toBeTruthy();

@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TEXT_LIMITS, refId, type Message } from 'records';
+import { TEXT_LIMITS, refId, type Message, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
@@ -43,12 +43,34 @@ const END_SLACK = 48;
 
 let localCount = 0;
 
+/** The person written to: the record handed over, else (opened from an address) fetched by id. */
+function usePerson(ref: User | string | undefined, id: string): User | undefined {
+  const given = ref && typeof ref === 'object' ? ref : undefined;
+  const [fetched, setFetched] = useState<User | undefined>();
+  useEffect(() => {
+    if (given || id === '') return;
+    let live = true;
+    ServiceClient.userDetail(id)
+      .then((reply) => {
+        const person = reply.data?.user;
+        if (live && reply.status === 200 && person && typeof person === 'object') {
+          setFetched(person);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [given, id]);
+  return given ?? (fetched?._id === id ? fetched : undefined);
+}
+
 export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const { user, refresh } = useAppContext();
   const params = route.params ?? {};
-  const to = params.to;
   const sender = params.sender || user?._id || '';
-  const receiver = params.receiver || refId(to) || '';
+  const receiver = params.receiver || refId(params.to) || '';
+  const to = usePerson(params.to, receiver);
   const discussion = params.id_discussion ?? '';
   const hasConversation = discussion !== '' || receiver !== '';
 

@@ -52,6 +52,10 @@ export const common = defineMessages({
     fr: 'Le champ « {field} » n’est pas valide.',
     en: 'The field “{field}” is not valid.',
   },
+  fieldControl: {
+    fr: 'Le champ « {field} » contient des caractères non autorisés (caractères de contrôle).',
+    en: 'The field “{field}” contains characters that are not allowed (control characters).',
+  },
   fieldTooShort: {
     fr: 'Le champ « {field} » doit contenir au moins {min} caractères.',
     en: 'The field “{field}” needs at least {min} characters.',
@@ -72,12 +76,20 @@ export const common = defineMessages({
     fr: 'Le contenu de la requête n’est pas un JSON valide.',
     en: 'The request body is not valid JSON.',
   },
+  requestTimeout: {
+    fr: 'La requête est arrivée trop lentement. Vérifiez la connexion et réessayez.',
+    en: 'The request arrived too slowly. Check the connection and try again.',
+  },
   bodyTooLarge: { fr: 'La requête est trop volumineuse.', en: 'The request is too large.' },
   unsupportedType: {
     fr: 'Ce type de contenu n’est pas accepté.',
     en: 'This content type is not accepted.',
   },
   badRequest: { fr: 'La requête n’est pas valide.', en: 'The request is not valid.' },
+  badPreflight: {
+    fr: 'Requête préalable (CORS) refusée : il manque l’origine ou la méthode demandée.',
+    en: 'Preflight (CORS) request refused: the origin or the requested method is missing.',
+  },
   routeNotFound: { fr: 'Cette adresse n’existe pas.', en: 'This address does not exist.' },
   serverError: {
     fr: 'Une erreur interne est survenue. Réessayez plus tard.',

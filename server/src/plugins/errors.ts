@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { ID_PATTERN } from '../core/ids';
+import { textProblem } from '../schemas/common';
 import { fieldLabel } from '../core/labels';
 
 interface ValidationIssue {
@@ -28,15 +29,17 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
     case 'minLength':
       return common(request, 'fieldTooShort', { field, min: Number(issue.params.limit) });
     case 'pattern': {
-      if (issue.params.pattern === '\\S') return common(request, 'fieldRequired', { field });
+      const source = (
+        error.validationContext === 'params'
+          ? request.params
+          : error.validationContext === 'querystring'
+            ? request.query
+            : request.body
+      ) as Record<string, unknown> | undefined;
+      const problem = textProblem(issue.params.pattern, source?.[path]);
+      if (problem === 'empty') return common(request, 'fieldRequired', { field });
+      if (problem === 'control') return common(request, 'fieldControl', { field });
       if (issue.params.pattern === ID_PATTERN) {
-        const source = (
-          error.validationContext === 'params'
-            ? request.params
-            : error.validationContext === 'querystring'
-              ? request.query
-              : request.body
-        ) as Record<string, unknown> | undefined;
         const value = String(source?.[path] ?? '').slice(0, 40);
         // An id the person chose from a list was left unset: the list's name says which.
         if (!value && field !== wire) return common(request, 'fieldRequired', { field });
@@ -70,7 +73,7 @@ const CLIENT_ERRORS: Record<string, { status: number; key: Parameters<typeof com
 /** A route may have set a file's headers before failing; the refusal is plain JSON. */
 function clearFileHeaders(reply: FastifyReply): void {
   reply.type('application/json; charset=utf-8');
-  for (const header of ['content-disposition', 'cache-control', 'content-security-policy']) {
+  for (const header of ['content-disposition', 'cache-control']) {
     reply.removeHeader(header);
   }
 }
@@ -80,7 +83,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     // A route may have set another type (a file) before failing; the refusal is JSON.
     clearFileHeaders(reply);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(request, error) });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 // Paths that belong to the server itself: an unknown one there is a 404, never the app.
-const SERVER_PREFIXES = ['/api/', '/uploads/', '/sandbox/', '/socket.io/'];
+const SERVER_PREFIXES = ['/api/', '/uploads/', '/demo/', '/sandbox/', '/socket.io/'];
 
 export function registerWeb(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);

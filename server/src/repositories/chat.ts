@@ -86,12 +86,17 @@ export async function insertMessage(
   return toMessage(message);
 }
 
-/** The conversation in the order written, the newest last. */
+/** How many messages or notifications a list gives at most: the newest. */
+export const LIST_LIMIT = 500;
+
+/** The conversation's newest messages in the order written, the newest last. */
 export async function messagesOf(q: Queryable, discussionId: string): Promise<Message[]> {
   const rows = await q.query<MessageRow>(
-    `select id, discussion_id, sender_id, receiver_id, message, created_at from messages
-      where discussion_id = $1 order by created_at, id`,
-    [discussionId],
+    `select * from (
+       select id, discussion_id, sender_id, receiver_id, message, created_at from messages
+        where discussion_id = $1 order by created_at desc, id desc limit $2
+     ) newest order by created_at, id`,
+    [discussionId, LIST_LIMIT],
   );
   return rows.map(toMessage);
 }
@@ -169,8 +174,8 @@ export async function unreadNotifications(
   }>(
     `select id, kind, discussion_id, message_id, created_at from notifications
       where user_id = $1 and kind = $2 and read_at is null
-      order by created_at desc, id`,
-    [userId, kind],
+      order by created_at desc, id limit $3`,
+    [userId, kind, LIST_LIMIT],
   );
   return rows.map((row) =>
     compact({

@@ -10,6 +10,7 @@ type InfoRow = {
   quartier_id: string;
   name: string;
   description: string;
+  images: string[] | null;
   created_at: Date | string;
 };
 
@@ -23,6 +24,7 @@ async function toInfos(q: Queryable, rows: InfoRow[]): Promise<Info[]> {
       _id: row.id,
       name: row.name,
       description: row.description,
+      images: row.images?.length ? row.images : undefined,
       createdAt: iso(row.created_at),
       requester:
         person(authors.get(row.requester_id), ['name', 'phone', 'image', 'type', 'idQuartier']) ??
@@ -34,7 +36,7 @@ async function toInfos(q: Queryable, rows: InfoRow[]): Promise<Info[]> {
 
 export async function infosOfQuartier(q: Queryable, quartierId: string): Promise<Info[]> {
   const rows = await q.query<InfoRow>(
-    `select id, requester_id, quartier_id, name, description, created_at
+    `select id, requester_id, quartier_id, name, description, images, created_at
        from infos where quartier_id = $1
       order by created_at desc, id desc limit 500`,
     [quartierId],
@@ -47,13 +49,21 @@ export interface InfoFields {
   quartierId: string;
   name: string;
   description: string;
+  images?: string[];
 }
 
 export async function insertInfo(q: Queryable, id: string, fields: InfoFields): Promise<void> {
   await q.query(
-    `insert into infos (id, requester_id, quartier_id, name, description)
-     values ($1, $2, $3, $4, $5)`,
-    [id, fields.requesterId, fields.quartierId, fields.name, fields.description],
+    `insert into infos (id, requester_id, quartier_id, name, description, images)
+     values ($1, $2, $3, $4, $5, $6)`,
+    [
+      id,
+      fields.requesterId,
+      fields.quartierId,
+      fields.name,
+      fields.description,
+      JSON.stringify(fields.images ?? []),
+    ],
   );
 }
 

@@ -22,10 +22,14 @@ const ORDER_SELECT = `
     from product_offers o
     left join products p on p.id = o.product_id`;
 
-async function toOrders(q: Queryable, rows: OrderRow[]): Promise<ProductOffer[]> {
-  const buyers = await usersById(
+async function toOrders(
+  q: Queryable,
+  rows: OrderRow[],
+  view: 'seller' | 'buyer' = 'seller',
+): Promise<ProductOffer[]> {
+  const people = await usersById(
     q,
-    rows.map((row) => row.sender_id),
+    rows.map((row) => (view === 'seller' ? row.sender_id : row.saller_id)),
   );
   return rows.map((row) =>
     compact({
@@ -36,8 +40,15 @@ async function toOrders(q: Queryable, rows: OrderRow[]): Promise<ProductOffer[]>
         name: row.product_name,
         images: row.product_images ?? [],
       }),
-      sender: person(buyers.get(row.sender_id), ['name', 'image', 'type']) ?? row.sender_id,
-      saller: row.saller_id,
+      // The seller reads who ordered; the buyer reads whom they bought from.
+      sender:
+        view === 'seller'
+          ? (person(people.get(row.sender_id), ['name', 'image', 'type']) ?? row.sender_id)
+          : row.sender_id,
+      saller:
+        view === 'buyer'
+          ? (person(people.get(row.saller_id), ['name', 'image', 'type']) ?? row.saller_id)
+          : row.saller_id,
       price: Number(row.price),
       createdAt: iso(row.created_at),
       is_pay: row.is_pay,
@@ -52,6 +63,20 @@ export async function ordersOfSeller(q: Queryable, sellerId: string): Promise<Pr
     [sellerId],
   );
   return toOrders(q, rows);
+}
+
+/** Orders a buyer placed, newest first; `productId` narrows them to one product. */
+export async function ordersOfBuyer(
+  q: Queryable,
+  senderId: string,
+  productId?: string,
+): Promise<ProductOffer[]> {
+  const rows = await q.query<OrderRow>(
+    `${ORDER_SELECT} where o.sender_id = $1 and ($2::text is null or o.product_id = $2)
+      order by o.created_at desc, o.id desc limit 500`,
+    [senderId, productId ?? null],
+  );
+  return toOrders(q, rows, 'buyer');
 }
 
 export async function findOrder(q: Queryable, id: string): Promise<ProductOffer | null> {

@@ -1,13 +1,15 @@
 // Products for sale: the shop's lists with their filters, creation, ownership and deletion.
 import type { Product, User } from 'records';
 import type { Queryable } from '../db/index';
-import { compact, iso, usersById } from './users';
+import { PERSON, compact, iso, personMark, usersById } from './users';
 
 /** The fields of a person that other records show, so that lists carry no more than needed. */
 export function person(user: User | undefined, fields: (keyof User)[]): User | undefined {
   if (!user) return undefined;
   const picked: Record<string, unknown> = {};
   for (const field of ['_id', ...fields] as (keyof User)[]) picked[field] = user[field];
+  // Still an account record, for the rule on single users' private fields.
+  (picked as Record<symbol, unknown>)[PERSON] = personMark(user);
   return compact(picked as User);
 }
 

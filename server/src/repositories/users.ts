@@ -82,6 +82,26 @@ function put<K extends keyof User>(user: User, key: K, value: User[K] | null | u
   if (value !== null && value !== undefined) user[key] = value;
 }
 
+/**
+ * Marks every account record built here, wherever it ends up in a reply, so that one hook can
+ * hide a single user's private fields from strangers. A symbol key is copied by spreads and
+ * never serialised.
+ */
+export const PERSON = Symbol('person');
+
+export interface PersonMark {
+  /** A seller account: its number is the shop's. */
+  seller: boolean;
+}
+
+export function personMark(value: object): PersonMark | undefined {
+  return (value as Record<symbol, PersonMark | undefined>)[PERSON];
+}
+
+export function isPerson(value: object): value is User {
+  return personMark(value) !== undefined;
+}
+
 // Built field by field rather than compacted: objects that never lose a key serialise faster.
 function toUser(tuple: unknown[], ref: Reference): User {
   const quartierId = column(tuple, 'quartier_id');
@@ -104,6 +124,7 @@ function toUser(tuple: unknown[], ref: Reference): User {
   put(user, 'plan', planId ? ref.plans.get(planId) : undefined);
   put(user, 'subscriptionDate', iso(column(tuple, 'subscription_date')));
   put(user, 'isSaller', column(tuple, 'is_saller'));
+  (user as Record<symbol, PersonMark>)[PERSON] = { seller: user.isSaller === true };
   return user;
 }
 
@@ -284,6 +305,36 @@ async function setDomains(q: Queryable, userId: string, categories: string[]): P
   );
 }
 
+/** A registration that was never activated, with its codes. */
+export async function deletePendingAccount(q: Queryable, id: string): Promise<void> {
+  await q.query('delete from users where id = $1 and not active', [id]);
+}
+
+/**
+ * Removes accounts never activated whose last registration or code is older than `ageMs`; gives
+ * their pictures, those of the registrations that waited on them included. One statement per
+ * account set, so instances running it at once never remove a file twice.
+ */
+export async function deleteStalePendingAccounts(q: Queryable, ageMs: number): Promise<string[]> {
+  const rows = await q.query<{ images: string[] | null }>(
+    `with stale as (
+       delete from users u
+        where not u.active
+          and u.created_at < now() - $1 * interval '1 millisecond'
+          and not exists (select 1 from verification_codes c
+                           where c.user_id = u.id
+                             and c.sent_at >= now() - $1 * interval '1 millisecond')
+       returning u.id, u.image
+     )
+     select array_remove(array_agg(s.image) || array(
+              select c.registration -> 'fields' ->> 'image' from verification_codes c
+               where c.user_id in (select id from stale)), null) as images
+       from stale s`,
+    [ageMs],
+  );
+  return (rows[0]?.images ?? []).filter(Boolean);
+}
+
 export async function activateAccount(q: Queryable, id: string): Promise<void> {
   await q.query('update users set active = true, updated_at = now() where id = $1', [id]);
 }
@@ -293,6 +344,37 @@ export async function setPassword(q: Queryable, id: string, passwordHash: string
     id,
     passwordHash,
   ]);
+}
+
+/**
+ * Which of `ids` have contacted `viewer`: sent them an offer, placed an order with them, or wrote
+ * to them in a conversation (a stranger writing first does not count).
+ */
+export async function contactsAmong(
+  q: Queryable,
+  viewer: string,
+  ids: string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await q.query<{ id: string }>(
+    `select requester_id as id from offers
+      where provider_id = $1 and requester_id = any($2::text[])
+     union
+     select sender_id from product_offers
+      where saller_id = $1 and sender_id = any($2::text[])
+     union
+     select other_id from (
+       select id, receiver_id as other_id from discussions
+        where sender_id = $1 and receiver_id = any($2::text[])
+       union all
+       select id, sender_id from discussions
+        where receiver_id = $1 and sender_id = any($2::text[])
+     ) d
+      where exists (select 1 from messages m
+                     where m.discussion_id = d.id and m.sender_id = d.other_id)`,
+    [viewer, ids],
+  );
+  return new Set(rows.map((row) => row.id));
 }
 
 /** A provider's domains as category records, in the order chosen. */

@@ -6,6 +6,7 @@ import { badRequest, conflict, forbidden, notFound, unauthorized } from '../core
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { hashSecret, verifySecret } from '../core/secrets';
+import { AUTH_RATE } from '../plugins/security';
 import { keepUploads, removeUpload, uploadedPaths } from '../plugins/uploads';
 import { unknownCategories } from '../repositories/categories';
 import { quartierExists } from '../repositories/places';
@@ -13,6 +14,7 @@ import { createSession, deleteSession, deleteUserSessions } from '../repositorie
 import {
   type AccountFields,
   activateAccount,
+  deletePendingAccount,
   domainsOf,
   findAccount,
   findAnyUser,
@@ -28,6 +30,7 @@ import {
   Coordinate,
   Id,
   IdList,
+  MultilineText,
   OptionalId,
   RequiredText,
   Text,
@@ -36,7 +39,8 @@ import {
   splitIds,
 } from '../schemas/common';
 import { assertCanSendCode, checkCode, sendNewCode } from '../services/codes';
-import { findCode } from '../repositories/codes';
+import { deleteCodes, findCode } from '../repositories/codes';
+import { countAttempt } from '../services/limits';
 
 const t = defineMessages({
   welcome: { fr: 'Bienvenue {name}', en: 'Welcome {name}' },
@@ -48,7 +52,10 @@ const t = defineMessages({
     fr: 'Aucun compte n’utilise ce numéro de téléphone.',
     en: 'No account uses this phone number.',
   },
-  wrongPassword: { fr: 'Mot de passe incorrect.', en: 'Incorrect password.' },
+  wrongCredentials: {
+    fr: 'Numéro de téléphone ou mot de passe incorrect.',
+    en: 'Incorrect phone number or password.',
+  },
   notActivated: {
     fr: 'Ce compte n’est pas encore activé : validez le code reçu par SMS.',
     en: 'This account is not activated yet: validate the code received by SMS.',
@@ -132,11 +139,15 @@ const SignupBody = Type.Object({
   latitude: Type.Optional(Coordinate),
   longitude: Type.Optional(Coordinate),
   categories: Type.Optional(IdList),
-  description: Type.Optional(Text(2000)),
+  description: Type.Optional(MultilineText(2000)),
 });
 type SignupFields = typeof SignupBody.static;
 
 const PhoneBody = Type.Object({ phone: Text(40) });
+
+// Compared against when a number has no account, so that both cost one hash.
+const UNKNOWN_ACCOUNT_HASH = hashSecret('no account has this password');
+
 const UserIdBody = Type.Object({ user_id: Id });
 const PasswordBody = Type.Object({ password: Text(200), user_id: Id });
 
@@ -190,16 +201,19 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/login',
-    { config: { access: 'public' }, schema: { body: LoginBody } },
+    { config: { access: 'public', ...AUTH_RATE }, schema: { body: LoginBody } },
     async (request, reply) => {
       const phone = phoneOf(request, request.body.phone);
+      const attempt = await countAttempt(app, request, 'logins', phone);
       const account = await findCredentials(app.db, phone);
-      if (!account) throw notFound(t(request, 'unknownPhone'));
-      if (!(await verifySecret(request.body.password, account.password_hash))) {
-        throw unauthorized(t(request, 'wrongPassword'));
-      }
+      // An unknown number costs the same hash and reads like a wrong password.
+      const hash = account?.password_hash ?? (await UNKNOWN_ACCOUNT_HASH);
+      const matches = await verifySecret(request.body.password, hash);
+      if (!account || !matches) throw unauthorized(t(request, 'wrongCredentials'));
+      await attempt.release();
       if (!account.active) throw forbidden(t(request, 'notActivated'));
       const token = await createSession(app.db, account.id, 'auth');
+      request.viewerId = account.id;
       const user = await findUser(app.db, account.id);
       return reply.send({
         user,
@@ -214,6 +228,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     '/signup',
     {
       config: {
+        ...AUTH_RATE,
         access: { selfWhenGiven: 'body.id_user' },
         uploads: { image: { kind: 'image', max: 1 } },
       },
@@ -241,20 +256,40 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       if (existing) await assertCanSendCode(app, request, existing.id);
       const passwordHash = await hashSecret(password);
       const id = existing?.id ?? newId();
-      const previousImage = existing && fields.image ? await imageOf(app.db, id) : null;
+      if (existing) {
+        // Whoever registers a pending number again gets a code, but the details already there
+        // stand until the code sent for the new ones is confirmed.
+        keepUploads(request);
+        let sent: boolean;
+        try {
+          sent = await sendNewCode(app, request, existing, 'signup', { passwordHash, fields });
+        } catch (err) {
+          if (fields.image) await removeUpload(app.config.uploadsDir, fields.image);
+          throw err;
+        }
+        return {
+          user: { _id: id, name: fields.name, phone, type: fields.type },
+          message: sent ? t(request, 'registered', { phone }) : t(request, 'registeredNoSms'),
+        };
+      }
       try {
-        await app.db.transaction(async (tx) => {
-          if (existing) await restartRegistration(tx, id, passwordHash, fields);
-          else await insertAccount(tx, id, phone, passwordHash, fields);
-        });
+        await app.db.transaction((tx) => insertAccount(tx, id, phone, passwordHash, fields));
       } catch (err) {
         // Two registrations of one new number at once: the second meets the unique phone.
         if ((err as { code?: string }).code === '23505') throw conflict(t(request, 'phoneBusy'));
         throw err;
       }
       keepUploads(request);
-      if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
-      const sent = await sendNewCode(app, { id, phone }, 'signup');
+      let sent: boolean;
+      try {
+        sent = await sendNewCode(app, request, { id, phone }, 'signup');
+      } catch (err) {
+        // No SMS may go out now: the registration is not kept, so it can simply be sent again.
+        await deletePendingAccount(app.db, id);
+        if (fields.image) await removeUpload(app.config.uploadsDir, fields.image);
+        throw err;
+      }
+      request.viewerId = id;
       return {
         user: await findAnyUser(app.db, id),
         message: sent ? t(request, 'registered', { phone }) : t(request, 'registeredNoSms'),
@@ -265,7 +300,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
   app.get(
     '/activate-user/:id',
     {
-      config: { access: 'public' },
+      config: { access: 'public', ...AUTH_RATE },
       schema: {
         params: Type.Object({ id: Id }),
         querystring: Type.Object({ code: Type.Optional(Text(10)) }),
@@ -277,10 +312,22 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       if (!account) throw notFound(t(request, 'unknownUser'));
       const used = await checkCode(app, request, id, request.query.code);
       const recovery = used.purpose === 'recovery';
-      const token = await app.db.transaction(async (tx) => {
+      const registration = account.active ? null : used.registration;
+      const replacedImage = registration?.fields.image ? await imageOf(app.db, id) : null;
+      const { token, unused } = await app.db.transaction(async (tx) => {
+        if (registration) {
+          await restartRegistration(tx, id, registration.passwordHash, registration.fields);
+        }
         await activateAccount(tx, id);
-        return createSession(tx, id, recovery ? 'recovery' : 'auth');
+        const unused = await deleteCodes(tx, id);
+        return { token: await createSession(tx, id, recovery ? 'recovery' : 'auth'), unused };
       });
+      // Pictures of registrations that will never be confirmed now, and the one replaced.
+      const applied = registration?.fields.image;
+      for (const image of [...unused.filter((path) => path !== applied), replacedImage]) {
+        if (image) await removeUpload(app.config.uploadsDir, image);
+      }
+      request.viewerId = id;
       return {
         user: await findUser(app.db, id),
         token,
@@ -291,7 +338,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/resend-code',
-    { config: { access: 'public' }, schema: { body: UserIdBody } },
+    { config: { access: 'public', ...AUTH_RATE }, schema: { body: UserIdBody } },
     async (request, reply) => {
       const account = await findAccount(app.db, request.body.user_id);
       if (!account) throw notFound(t(request, 'unknownUser'));
@@ -300,7 +347,8 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       if (purpose !== 'signup' && purpose !== 'recovery')
         throw badRequest(t(request, 'alreadyActive'));
       await assertCanSendCode(app, request, account.id);
-      const sent = await sendNewCode(app, account, purpose);
+      // A resent code confirms the details that stand, never a later registration's.
+      const sent = await sendNewCode(app, request, account, purpose);
       if (!sent) return reply.code(502).send({ message: t(request, 'codeNotSent') });
       return { message: t(request, 'codeSent', { phone: account.phone }) };
     },
@@ -308,15 +356,16 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/forgot-pwd',
-    { config: { access: 'public' }, schema: { body: PhoneBody } },
+    { config: { access: 'public', ...AUTH_RATE }, schema: { body: PhoneBody } },
     async (request) => {
       const phone = phoneOf(request, request.body.phone);
       const account = await findCredentials(app.db, phone);
       if (!account) throw notFound(t(request, 'unknownPhone'));
       await assertCanSendCode(app, request, account.id);
-      const sent = await sendNewCode(app, account, 'recovery');
+      const sent = await sendNewCode(app, request, account, 'recovery');
       return {
-        user: await findAnyUser(app.db, account.id),
+        // What the code screen needs, and nothing else about the account.
+        user: { _id: account.id },
         message: sent ? t(request, 'recoverySent', { phone }) : t(request, 'codeNotSent'),
       };
     },
@@ -338,6 +387,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         await deleteUserSessions(tx, id);
         return createSession(tx, id, 'auth');
       });
+      request.viewerId = id;
       app.live.endUser(id);
       return { user: await findUser(app.db, id), token, message: t(request, 'passwordChanged') };
     },

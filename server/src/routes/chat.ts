@@ -14,8 +14,10 @@ import {
   messagesOf,
   unreadNotifications,
 } from '../repositories/chat';
+import { takeSlot } from '../repositories/limits';
 import { findUser } from '../repositories/users';
-import { Id, RequiredText } from '../schemas/common';
+import { limitReached } from '../services/limits';
+import { Id, RequiredMultilineText } from '../schemas/common';
 
 const t = defineMessages({
   sent: { fr: 'Message envoyé.', en: 'Message sent.' },
@@ -31,7 +33,7 @@ const t = defineMessages({
 });
 
 const MessageBody = Type.Object({
-  message: RequiredText(5000),
+  message: RequiredMultilineText(5000),
   sender: Id,
   receiver: Id,
 });
@@ -85,6 +87,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
       const { sender, receiver, message } = request.body;
       if (sender === receiver) throw badRequest(t(request, 'toSelf'));
       if (!(await findUser(app.db, receiver))) throw notFound(t(request, 'unknownReceiver'));
+      const slot = await takeSlot(app.db, 'messages', sender, [
+        { ms: 60_000, max: app.config.messagesPerMinute },
+      ]);
+      if (slot.retryAt) throw limitReached(request, 'messages', slot.retryAt);
       const stored = await app.db.transaction((tx) => insertMessage(tx, sender, receiver, message));
       app.live.newMessage(receiver);
       return { message: t(request, 'sent'), data: stored };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import accountRoutes from './accounts';
 import chatRoutes from './chat';
 import deletionRoutes from './deletions';
+import demoRoutes from './demo';
 import helpRoutes from './help';
 import infoRoutes from './infos';
 import missionRoutes from './missions';
@@ -30,4 +31,5 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   vipRoutes,
   helpRoutes,
   paymentRoutes,
+  demoRoutes,
 ];

@@ -9,7 +9,7 @@ import { keepUploads, uploadedPaths } from '../plugins/uploads';
 import { categoryExists } from '../repositories/categories';
 import { findMission, insertMission, missionsOf } from '../repositories/missions';
 import { findAccount } from '../repositories/users';
-import { Id, RequiredText } from '../schemas/common';
+import { Id, RequiredMultilineText, RequiredText } from '../schemas/common';
 
 const t = defineMessages({
   added: { fr: 'Mission ajoutée.', en: 'Mission added.' },
@@ -23,7 +23,7 @@ const t = defineMessages({
 export const MissionBody = Type.Object({
   name: RequiredText(150),
   category: Id,
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   provider: Id,
 });
 

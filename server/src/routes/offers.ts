@@ -17,7 +17,7 @@ import {
   offersReceived,
 } from '../repositories/offers';
 import { findUser } from '../repositories/users';
-import { Id, RequiredText, Text } from '../schemas/common';
+import { Id, RequiredMultilineText, RequiredText, Text } from '../schemas/common';
 import { offerAnswerText, offerSentText } from '../services/sms';
 
 const t = defineMessages({
@@ -52,7 +52,7 @@ const t = defineMessages({
 const OfferBody = Type.Object({
   name: RequiredText(150),
   category: Id,
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   provider: Id,
   requester: Id,
   range: Type.Optional(Text(100)),
@@ -85,6 +85,8 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       if (!(await categoryExists(app.db, body.category))) {
         throw badRequest(t(request, 'unknownCategory'));
       }
+      // Past the SMS limits the offer is refused before anything is stored.
+      const notify = await app.sms.reserve(request);
       const id = newId();
       await insertOffer(app.db, {
         id,
@@ -100,10 +102,7 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       // The offer stands whatever the gateway answers; the provider also sees it in their list.
       const parties = await offerParties(app.db, id);
       if (parties) {
-        await app.sms.send(
-          parties.provider.phone,
-          offerSentText(parties.requester.name, parties.title),
-        );
+        await notify(parties.provider.phone, offerSentText(parties.requester.name, parties.title));
       }
       return { message: t(request, 'sent'), data: await findOffer(app.db, id) };
     },
@@ -123,12 +122,14 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       const row = await findOfferRow(app.db, offer);
       if (!row) throw notFound(t(request, 'unknownOffer'));
       if (row.provider_id !== user) throw forbidden(t(request, 'notYourOffer'));
-      if (row.status !== OFFER_WAITING || !(await answerOffer(app.db, offer, answer === '1'))) {
+      if (row.status !== OFFER_WAITING) throw conflict(t(request, 'alreadyAnswered'));
+      const notify = await app.sms.reserve(request);
+      if (!(await answerOffer(app.db, offer, answer === '1'))) {
         throw conflict(t(request, 'alreadyAnswered'));
       }
       const parties = await offerParties(app.db, offer);
       if (parties) {
-        await app.sms.send(
+        await notify(
           parties.requester.phone,
           offerAnswerText(parties.provider.name, answer === '1', parties.title),
         );

@@ -7,7 +7,7 @@ import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { hasReviewed, insertReview, reviewsOf } from '../repositories/reviews';
 import { findUser } from '../repositories/users';
-import { Id, Text } from '../schemas/common';
+import { Id, MultilineText } from '../schemas/common';
 
 const t = defineMessages({
   added: { fr: 'Merci pour votre avis.', en: 'Thank you for your review.' },
@@ -28,7 +28,7 @@ const t = defineMessages({
 
 const ReviewBody = Type.Object({
   note: Type.Integer({ minimum: 1, maximum: 5 }),
-  description: Type.Optional(Text(2000)),
+  description: Type.Optional(MultilineText(2000)),
   provider: Id,
   user: Id,
 });

@@ -8,7 +8,7 @@ import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { keepUploads, uploadedPaths } from '../plugins/uploads';
 import { categoryExists } from '../repositories/categories';
-import { findOrder, insertOrder, ordersOfSeller } from '../repositories/orders';
+import { findOrder, insertOrder, ordersOfBuyer, ordersOfSeller } from '../repositories/orders';
 import { quartierExists } from '../repositories/places';
 import {
   findProduct,
@@ -18,7 +18,13 @@ import {
   productFacts,
 } from '../repositories/products';
 import { Id } from '../schemas/common';
-import { OrderBody, ProductBody, ProductsQuery, UserProductsQuery } from '../schemas/shop';
+import {
+  OrderBody,
+  ProductBody,
+  ProductsQuery,
+  PurchasesQuery,
+  UserProductsQuery,
+} from '../schemas/shop';
 
 const t = defineMessages({
   productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
@@ -140,6 +146,17 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       schema: { params: Type.Object({ seller: Id }) },
     },
     async (request) => ({ data: await ordersOfSeller(app.db, request.params.seller) }),
+  );
+
+  app.get(
+    '/api/purchases/:buyer',
+    {
+      config: { access: { self: 'params.buyer' } },
+      schema: { params: Type.Object({ buyer: Id }), querystring: PurchasesQuery },
+    },
+    async (request) => ({
+      data: await ordersOfBuyer(app.db, request.params.buyer, none(request.query.product)),
+    }),
   );
 
   app.post(

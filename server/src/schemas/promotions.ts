@@ -1,11 +1,11 @@
 // Request schemas of promotions: the promotion form and the promoted-item request.
 import { Type } from '@sinclair/typebox';
-import { Id, OptionalId, RequiredText, Text } from './common';
+import { Id, OptionalId, RequiredMultilineText, RequiredText, Text } from './common';
 
 export const PubliciteBody = Type.Object({
   name: RequiredText(150),
   category: Type.Optional(OptionalId),
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   provider: Id,
   // Checked by the route, so that an empty or malformed list gets its own message.
   quartiers: Type.Optional(Text(25 * 200)),

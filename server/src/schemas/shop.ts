@@ -1,6 +1,6 @@
 // Request schemas of the shop: product lists, the product form and the order form.
 import { Type } from '@sinclair/typebox';
-import { Id, OptionalId, RequiredText, Text } from './common';
+import { Id, OptionalId, RequiredMultilineText, RequiredText, Text } from './common';
 
 /** Each filter empty or absent means any. */
 export const ProductsQuery = Type.Object({
@@ -14,13 +14,15 @@ export const UserProductsQuery = Type.Object({
   quartier: Type.Optional(OptionalId),
 });
 
+export const PurchasesQuery = Type.Object({ product: Type.Optional(OptionalId) });
+
 /** A price in XAF as typed ("2 500 FCFA"), or nothing; the route reads it. */
 export const PriceText = Type.String({ maxLength: 40 });
 
 export const ProductBody = Type.Object({
   name: RequiredText(150),
   category: Id,
-  description: RequiredText(5000),
+  description: RequiredMultilineText(5000),
   saller: Id,
   price: Type.Optional(PriceText),
   idQuartier: Id,

@@ -42,6 +42,13 @@ const CATEGORIES: Tree = {
   },
 };
 
+/** The domains a provider can be listed under: every category without children, in tree order. */
+export function leafCategories(tree: Tree = CATEGORIES): string[] {
+  return Object.entries(tree).flatMap(([name, children]) =>
+    children ? leafCategories(children) : [name],
+  );
+}
+
 export async function seedCategories(ctx: SeedContext): Promise<void> {
   let position = 0;
   const walk = async (tree: Tree, parentId: string | null) => {

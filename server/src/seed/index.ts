@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Queryable } from '../db/index';
 import { seedCategories, seedPlans } from './categories';
+import { seedNeighbourhood } from './neighbourhood';
 import { seedPlaces } from './places';
 import { seedServices } from './services';
 import { seedShop } from './shop';
@@ -34,6 +35,7 @@ export const seeders: Seeder[] = [
   seedUsers,
   seedServices,
   seedShop,
+  seedNeighbourhood,
 ];
 
 /** Writes the demo data when the database has never been seeded and holds no account. */

@@ -3,6 +3,7 @@ import type { SeedContext } from './index';
 import { newId } from '../core/ids';
 import { insertMessage } from '../repositories/chat';
 import { refreshNote } from '../repositories/users';
+import { picture } from './pictures';
 
 const MISSIONS: [provider: string, category: string, name: string, description: string][] = [
   [
@@ -49,6 +50,15 @@ const MISSIONS: [provider: string, category: string, name: string, description: 
   ],
 ];
 
+const MISSION_MOTIFS: Record<string, string> = {
+  plumber: 'tap',
+  hairdresser: 'comb',
+  electrician: 'bolt',
+  it: 'laptop',
+  caterer: 'pot',
+  mover: 'truck',
+};
+
 const REVIEWS: [user: string, provider: string, note: number, description: string][] = [
   ['user', 'plumber', 5, 'Rapide et soigné, je recommande.'],
   ['vip', 'plumber', 4, 'Bon travail, un peu en retard.'],
@@ -68,9 +78,17 @@ export async function seedServices(ctx: SeedContext): Promise<void> {
 
   for (const [index, [provider, cat, name, description]] of MISSIONS.entries()) {
     await ctx.db.query(
-      `insert into missions (id, provider_id, category_id, name, description, created_at)
-       values ($1, $2, $3, $4, $5, $6)`,
-      [newId(), user(provider), category(cat), name, description, new Date(start + index * day)],
+      `insert into missions (id, provider_id, category_id, name, description, images, created_at)
+       values ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        newId(),
+        user(provider),
+        category(cat),
+        name,
+        description,
+        JSON.stringify([picture(MISSION_MOTIFS[provider] ?? 'tap', index)]),
+        new Date(start + index * day),
+      ],
     );
   }
 

@@ -6,10 +6,12 @@ import { insertInfo } from '../repositories/infos';
 import { insertOrder } from '../repositories/orders';
 import { insertProduct } from '../repositories/products';
 import { insertPublicite, markPublicitePaid, pubSetting } from '../repositories/promotions';
+import { banner, picture } from './pictures';
 
 const PRODUCTS = [
   {
     name: 'Robinet mitigeur chromé',
+    motif: 'tap',
     description: 'Mitigeur neuf pour évier ou lavabo, livré avec ses flexibles.',
     category: 'Installation sanitaire',
     quartier: 'Akwa',
@@ -17,6 +19,7 @@ const PRODUCTS = [
   },
   {
     name: 'Téléphone Android reconditionné',
+    motif: 'phone',
     description: 'Écran 6,5 pouces, 64 Go, batterie neuve. Garantie trois mois.',
     category: 'Réparation de téléphones',
     quartier: 'Akwa',
@@ -24,6 +27,7 @@ const PRODUCTS = [
   },
   {
     name: 'Mèches pour tresses (lot de 5)',
+    motif: 'comb',
     description: 'Mèches synthétiques de qualité, plusieurs couleurs disponibles.',
     category: 'Coiffure femme',
     quartier: 'Bonapriso',
@@ -31,6 +35,7 @@ const PRODUCTS = [
   },
   {
     name: 'Gâteau d’anniversaire sur commande',
+    motif: 'cake',
     description: 'Gâteau de 20 parts, décor au choix. Commande 48 h à l’avance.',
     category: 'Traiteur',
     quartier: 'Deïdo',
@@ -38,6 +43,7 @@ const PRODUCTS = [
   },
   {
     name: 'Guirlandes et ballons pour fêtes',
+    motif: 'balloons',
     description: 'Kit de décoration complet pour une salle de 50 personnes.',
     category: 'Décoration',
     quartier: 'Bastos',
@@ -45,6 +51,7 @@ const PRODUCTS = [
   },
   {
     name: 'Câble chargeur USB-C',
+    motif: 'cable',
     description: 'Câble renforcé d’un mètre. Prix à discuter par lot.',
     category: 'Réparation de téléphones',
     quartier: 'Bonamoussadi',
@@ -60,6 +67,7 @@ const PROMOTIONS = [
     quartiers: ['Akwa', 'Bonapriso', 'Bonanjo'],
     people: 100,
     paid: true,
+    motif: 'tap',
   },
   {
     by: 'hairdresser',
@@ -68,6 +76,7 @@ const PROMOTIONS = [
     quartiers: ['Bonamoussadi', 'Makepe'],
     people: 50,
     paid: false,
+    motif: 'comb',
   },
 ];
 
@@ -157,7 +166,7 @@ export async function seedShop(ctx: SeedContext): Promise<void> {
       name: product.name,
       description: product.description,
       price: product.price,
-      images: [],
+      images: [picture(product.motif, 0), picture(product.motif, 1)],
     });
   }
 
@@ -190,7 +199,7 @@ export async function seedShop(ctx: SeedContext): Promise<void> {
       categoryId: null,
       name: promo.name,
       description: promo.description,
-      image: null,
+      image: banner(promo.motif),
       numberUser: promo.people,
       amount: (promo.people / 50) * price,
       quartierIds: promo.quartiers.map((name) => need(ctx.quartiers, name).id),

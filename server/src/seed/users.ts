@@ -2,6 +2,7 @@
 import type { SeedContext } from './index';
 import { newId } from '../core/ids';
 import { hashSecret } from '../core/secrets';
+import { avatar } from './pictures';
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -157,6 +158,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 
 export async function seedUsers(ctx: SeedContext): Promise<void> {
   const now = new Date();
+  // One hash for all: each costs tens of milliseconds, and they share the password.
+  const hash = await hashSecret(DEMO_PASSWORD);
   for (const [index, account] of DEMO_ACCOUNTS.entries()) {
     const id = newId();
     ctx.users.set(account.key, id);
@@ -167,14 +170,15 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
     const longitude = Number((quartier.longitude + ((index % 3) - 1) * 0.0027).toFixed(6));
     await ctx.db.query(
       `insert into users (id, name, phone, type, password_hash, active, quartier_id, latitude,
-                          longitude, description, is_saller, is_vip, plan_id, subscription_date)
-       values ($1, $2, $3, $4, $5, true, $6, $7, $8, $9, $10, $11, $12, $13)`,
+                          longitude, description, is_saller, is_vip, plan_id, subscription_date,
+                          image)
+       values ($1, $2, $3, $4, $5, true, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
       [
         id,
         account.name,
         account.phone,
         account.type,
-        await hashSecret(DEMO_PASSWORD),
+        hash,
         quartier.id,
         latitude,
         longitude,
@@ -183,6 +187,7 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
         Boolean(account.vipPlan),
         account.vipPlan ? ctx.plans.get(account.vipPlan) : null,
         account.vipPlan ? now : null,
+        avatar(index),
       ],
     );
     for (const [position, domain] of (account.domains ?? []).entries()) {

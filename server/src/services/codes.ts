@@ -8,12 +8,15 @@ import {
   CODE_RESEND_MS,
   type CodePurpose,
   type PendingCode,
-  deleteCode,
+  type Registration,
+  deleteCodeById,
   findCode,
-  markCodeUnsent,
+  liveCodes,
+  markUnsent,
   saveCode,
   spendAttempt,
 } from '../repositories/codes';
+import { countAttempt } from './limits';
 import { codeText } from './sms';
 
 const t = defineMessages({
@@ -54,43 +57,62 @@ export async function assertCanSendCode(
   if (wait > 0) throw tooMany(t(request, 'tooSoon', { seconds: Math.ceil(wait / 1000) }));
 }
 
-/** Makes a new code, keeps its hash and sends it by SMS; false when the SMS did not go out. */
+/**
+ * Makes a new code, keeps its hash (with the registration details it confirms, if any) and sends
+ * it by SMS; false when the SMS did not go out. Past an SMS limit nothing is kept and the 429
+ * refusal goes on to the caller.
+ */
 export async function sendNewCode(
   app: FastifyInstance,
+  request: FastifyRequest,
   account: { id: string; phone: string },
   purpose: CodePurpose,
+  registration: Registration | null = null,
 ): Promise<boolean> {
   const code = newCode();
-  await saveCode(app.db, account.id, purpose, await hashSecret(code));
-  const sent = await app.sms.send(account.phone, codeText(code));
-  // A code that never left may be asked for again at once.
-  if (!sent) {
-    await markCodeUnsent(app.db, account.id);
+  const id = await saveCode(app.db, account.id, purpose, await hashSecret(code), registration);
+  let sent: boolean;
+  try {
+    sent = await app.sms.send(account.phone, codeText(code), request);
+  } catch (err) {
+    await deleteCodeById(app.db, id);
+    throw err;
   }
+  if (!sent) await markUnsent(app.db, id);
   return sent;
 }
 
-/** Checks a typed code; the pending code is used up when it matches. */
+/**
+ * Checks a typed code against the account's live codes; the one that matches is returned, and
+ * the caller then removes them all. Wrong guesses count against the account across codes.
+ */
 export async function checkCode(
   app: FastifyInstance,
   request: FastifyRequest,
   userId: string,
   typed: string | undefined,
 ): Promise<PendingCode> {
-  if (!typed || !/^\d{4}$/.test(typed.trim())) throw badRequest(t(request, 'codeRequired'));
-  const pending = await spendAttempt(app.db, userId);
-  if (!pending) {
-    const exhausted = await findCode(app.db, userId);
-    throw exhausted
-      ? tooMany(t(request, 'tooManyAttempts'))
-      : badRequest(t(request, 'noPendingCode'));
+  const digits = typed?.trim() ?? '';
+  if (!/^\d{4}$/.test(digits)) throw badRequest(t(request, 'codeRequired'));
+  const live = await liveCodes(app.db, userId);
+  if (live.length === 0) {
+    const newest = await findCode(app.db, userId);
+    if (!newest) throw badRequest(t(request, 'noPendingCode'));
+    if (newest.attempts >= CODE_MAX_ATTEMPTS) throw tooMany(t(request, 'tooManyAttempts'));
+    throw badRequest(t(request, 'expired'));
   }
-  if (pending.expiresAt.getTime() <= Date.now()) throw badRequest(t(request, 'expired'));
-  if (!(await verifySecret(typed.trim(), pending.codeHash))) {
-    const left = CODE_MAX_ATTEMPTS - pending.attempts;
-    if (left <= 0) throw tooMany(t(request, 'tooManyAttempts'));
-    throw badRequest(t(request, 'wrongCode', { left }));
+  const attempt = await countAttempt(app, request, 'codes', userId);
+  for (const code of live) {
+    if (await verifySecret(digits, code.codeHash)) {
+      await attempt.release();
+      return code;
+    }
   }
-  await deleteCode(app.db, userId);
-  return pending;
+  await spendAttempt(
+    app.db,
+    live.map((code) => code.id),
+  );
+  const left = CODE_MAX_ATTEMPTS - ((live[0] as PendingCode).attempts + 1);
+  if (left <= 0) throw tooMany(t(request, 'tooManyAttempts'));
+  throw badRequest(t(request, 'wrongCode', { left }));
 }

@@ -1,11 +1,22 @@
 // Sends texts through the bulk-SMS gateway of the settings (the sandbox in development).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { releaseSlot, takeSlot } from '../repositories/limits';
+import { limitReached } from './limits';
 
 export const SENDSMS_PATH = 'bulk/public/index.php/api/v1/sendsms';
 
 export interface SmsSender {
-  /** Sends `text` to a number in international form; false when the gateway did not take it. */
-  send(phone: string, text: string): Promise<boolean>;
+  /**
+   * Sends `text` to a number in international form on behalf of `request`'s client. Past the
+   * per-client or the overall limit per minute it sends nothing and throws a 429 refusal;
+   * false when the gateway did not take the message.
+   */
+  send(phone: string, text: string, request: FastifyRequest): Promise<boolean>;
+  /**
+   * Takes one SMS of `request`'s limits now (or throws the 429 refusal), so that a route can
+   * refuse before it changes anything; the function given sends that SMS.
+   */
+  reserve(request: FastifyRequest): Promise<(phone: string, text: string) => Promise<boolean>>;
 }
 
 declare module 'fastify' {
@@ -40,7 +51,26 @@ export function registerSms(app: FastifyInstance): void {
   const { sms, publicUrl, sandbox } = app.config;
   const ownSandbox = sandbox && sms.url === `${publicUrl}/sandbox/sms/`;
 
-  async function send(phone: string, text: string): Promise<boolean> {
+  const { perClientPerMinute, totalPerMinute } = app.config.smsLimits;
+
+  async function reserve(request: FastifyRequest) {
+    const own = await takeSlot(app.db, 'sms', `client:${request.ip}`, [
+      { ms: 60_000, max: perClientPerMinute },
+    ]);
+    if (own.retryAt) throw limitReached(request, 'sms', own.retryAt);
+    const all = await takeSlot(app.db, 'sms', 'all', [{ ms: 60_000, max: totalPerMinute }]);
+    if (all.retryAt) {
+      await releaseSlot(app.db, own.id);
+      throw limitReached(request, 'sms', all.retryAt);
+    }
+    return deliver;
+  }
+
+  async function send(phone: string, text: string, request: FastifyRequest): Promise<boolean> {
+    return (await reserve(request))(phone, text);
+  }
+
+  async function deliver(phone: string, text: string): Promise<boolean> {
     const query = new URLSearchParams([
       ['user', sms.user],
       ['password', sms.password],
@@ -75,5 +105,5 @@ export function registerSms(app: FastifyInstance): void {
     }
   }
 
-  app.decorate('sms', { send });
+  app.decorate('sms', { send, reserve });
 }

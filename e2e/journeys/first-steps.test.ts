@@ -1,0 +1,233 @@
+// What a first-time user meets: providers of every neighbourhood, the sponsored card, searches and
+// lists that say when they are empty, addresses that survive a reload, and no dead ends signed out.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Browser, Page, Response } from 'playwright-core';
+import {
+  artifacts,
+  launchBrowser,
+  newPage,
+  startServer,
+  withScreenshot,
+  type RunningServer,
+} from '../harness.ts';
+
+const PASSWORD = 'demo1234';
+const AWA = '670000001'; // no subscription, lives in Akwa
+const PLUMBER = '+237690000002';
+const PROMOTION = 'Plomberie -20 % ce mois-ci'; // paid, shown in Akwa
+const PHONE = { width: 390, height: 844 };
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** Requests that could only fail: the unread count refused, or a list asked with an empty id. */
+function watchDoomedRequests(page: Page): string[] {
+  const doomed: string[] = [];
+  page.on('response', (response: Response) => {
+    const path = new URL(response.url()).pathname;
+    if (/\/api\/notifications\//.test(path) && response.status() === 401) doomed.push(path);
+    if (/\/api\/(pub-valid\/[^/]*\/$|pub-valid\/\/|discussions\/?$)/.test(path)) doomed.push(path);
+  });
+  return doomed;
+}
+
+async function signIn(page: Page, digits: string, lang: 'fr' | 'en' = 'fr') {
+  await page.goto(`${server.url}/login`);
+  await page.getByPlaceholder(lang === 'fr' ? 'Numéro de téléphone' : 'Phone number').fill(digits);
+  await page.getByPlaceholder(lang === 'fr' ? 'Mot de passe' : 'Password').fill(PASSWORD);
+  await page.getByRole('button', { name: lang === 'fr' ? 'Connexion' : 'Login' }).click();
+  await shown(page, 'Zenla Job').waitFor();
+}
+
+async function userId(phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: PASSWORD }),
+  });
+  return ((await res.json()) as { user: { _id: string } }).user._id;
+}
+
+const snap = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifacts, `${name}.png`) });
+
+for (const lang of ['fr', 'en'] as const) {
+  const texts =
+    lang === 'fr'
+      ? {
+          domains: 'Domaines',
+          path: ['Bâtiment et travaux', 'Plomberie', 'Dépannage de fuites'],
+          providers: 'Prestataires de services',
+          sponsored: 'Sponsorisé',
+          filter: 'Filtre de recherche',
+          all: 'Tous les quartiers',
+          domain: 'Domaine',
+          close: 'Fermer',
+          search: 'Rechercher',
+          noitem: 'Aucun élément trouvé',
+        }
+      : {
+          domains: 'Domains',
+          path: ['Bâtiment et travaux', 'Plomberie', 'Dépannage de fuites'],
+          providers: /^Services? providers$/,
+          sponsored: 'Sponsored',
+          filter: 'Search filter',
+          all: 'All districts',
+          domain: 'Domain',
+          close: 'Close',
+          search: 'Search',
+          noitem: 'No items found',
+        };
+
+  test(`${lang}: a free user sees every provider of a domain, the promotion marked`, async () => {
+    const { context, page } = await newPage(browser, { lang });
+    await page.setViewportSize(PHONE);
+    const doomed = watchDoomedRequests(page);
+    try {
+      await withScreenshot(`first-steps-providers-${lang}`, page, async () => {
+        await signIn(page, AWA, lang);
+        await shown(page, 'Zenla Job').click();
+        await shown(page, texts.domains).waitFor();
+
+        // A search that matches nothing says so.
+        await page.getByPlaceholder(texts.search).fill('zzzz');
+        await shown(page, texts.noitem).waitFor();
+        await page.getByPlaceholder(texts.search).fill('');
+
+        for (const name of texts.path) await shown(page, name).click();
+        await shown(page, texts.providers).waitFor();
+        // Bonapriso and Akwa alike: the list is not narrowed to the user's own neighbourhood.
+        await shown(page, 'Jean-Paul Mbarga').waitFor();
+        await shown(page, 'Alain Ebongue').waitFor();
+        await shown(page, PROMOTION).waitFor();
+        await shown(page, texts.sponsored).waitFor();
+        assert.equal(await shown(page, texts.noitem).count(), 0);
+        await snap(page, `first-steps-providers-${lang}`);
+
+        // Reloaded, the address's category id brings the same list back.
+        assert.match(page.url(), /\/providers\?item=[0-9a-f]{24}$/);
+        await page.reload();
+        await shown(page, 'Jean-Paul Mbarga').waitFor();
+        await shown(page, 'Dépannage de fuites').waitFor();
+
+        await page.getByRole('button', { name: texts.filter }).click();
+        await shown(page, texts.all).waitFor();
+        await page.waitForTimeout(400); // the dialog's fade
+        await snap(page, `first-steps-filter-${lang}`);
+        await page
+          .getByRole('button', { name: texts.close, exact: true })
+          .filter({ visible: true })
+          .last()
+          .click();
+
+        // The domain choice shows the tree: a sub-domain stands further in than its domain.
+        await page.getByRole('button', { name: texts.domain }).filter({ visible: true }).click();
+        const option = (name: string) => page.getByRole('menuitem', { name, exact: true });
+        await option('Plomberie').waitFor();
+        const left = async (name: string) => {
+          const box = await option(name).getByText(name, { exact: true }).boundingBox();
+          assert.ok(box, `${name} is not in view`);
+          return box.x;
+        };
+        assert.ok((await left('Plomberie')) > (await left('Bâtiment et travaux')));
+        assert.ok((await left('Dépannage de fuites')) > (await left('Plomberie')));
+        await snap(page, `first-steps-domains-${lang}`);
+      });
+      assert.deepEqual(doomed, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('addresses name records by id, and a reloaded screen restores or empties itself', async () => {
+  const { context, page } = await newPage(browser);
+  await page.setViewportSize(PHONE);
+  const doomed = watchDoomedRequests(page);
+  const plumber = await userId(PLUMBER);
+  try {
+    await withScreenshot('first-steps-addresses', page, async () => {
+      await signIn(page, AWA);
+      // The shop's domain choice needs the tree the domains screen loads.
+      await shown(page, 'Zenla Job').click();
+      await shown(page, 'Bâtiment et travaux').waitFor();
+      await page.goBack();
+      await shown(page, 'Zenla Shop').click();
+      await page.getByText('Espace acheteur').click();
+      await page.getByRole('button', { name: 'Domaine' }).filter({ visible: true }).click();
+      await page.getByRole('menuitem', { name: 'Installation sanitaire', exact: true }).click();
+      await shown(page, 'Robinet mitigeur chromé').click();
+      await page.getByRole('button', { name: 'Acheter' }).waitFor();
+      const address = decodeURIComponent(page.url());
+      assert.doesNotMatch(address, /object Object/);
+      assert.match(address, /\/detail\?item=[0-9a-f]{24}&type=products$/);
+
+      // No operation fetches one product: reloaded, the screen is empty and offers nothing.
+      await page.reload();
+      await shown(page, 'Aucun élément trouvé').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Acheter' }).count(), 0);
+      await snap(page, 'first-steps-detail-reloaded');
+
+      // A conversation names the person by id and finds them again after a reload.
+      await page.goto(`${server.url}/pprofil?user_id=${plumber}&type=provider`);
+      await page
+        .getByText(/Jean-Paul Mbarga/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
+      await page.waitForURL(/\/messages\?/);
+      assert.doesNotMatch(decodeURIComponent(page.url()), /object Object/);
+      assert.match(decodeURIComponent(page.url()), new RegExp(`to=${plumber}`));
+      await page.reload();
+      await shown(page, 'Jean-Paul Mbarga').waitFor(); // the bar's title
+      await page.getByPlaceholder('Votre message').waitFor();
+
+      await page.getByLabel("Plus d'options").filter({ visible: true }).click();
+      await page.getByText('Déconnexion', { exact: true }).click();
+      await page.getByRole('button', { name: 'Connexion' }).waitFor();
+    });
+    assert.deepEqual(doomed, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('signed out, writing to a provider opens Login', async () => {
+  const { context, page } = await newPage(browser);
+  await page.setViewportSize(PHONE);
+  const doomed = watchDoomedRequests(page);
+  const plumber = await userId(PLUMBER);
+  try {
+    await withScreenshot('first-steps-signed-out', page, async () => {
+      await page.goto(`${server.url}/pprofil?user_id=${plumber}&type=provider`);
+      await page
+        .getByText(/Jean-Paul Mbarga/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Connexion' }).waitFor();
+      assert.match(page.url(), /\/login$/);
+    });
+    assert.deepEqual(doomed, []);
+  } finally {
+    await context.close();
+  }
+});
