@@ -227,6 +227,7 @@ const en: { common: Partial<Translations['common']> } = {
     remove_image: 'Remove the picture',
     no_pub_price: 'The promotion price is not available, so the payment could not open.',
     pick_photos: 'Add pictures',
+    pictures: 'Pictures',
     remove_photo: 'Remove picture',
     change_picture: 'Change the picture',
     locate_again: 'Take my position again',

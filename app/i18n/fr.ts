@@ -228,6 +228,7 @@ const fr = {
     remove_image: "Retirer l'image",
     no_pub_price: "Le tarif des promotions n'est pas disponible : le paiement n'a pas pu s'ouvrir.",
     pick_photos: 'Ajouter des photos',
+    pictures: 'Photos',
     remove_photo: 'Retirer la photo',
     change_picture: 'Changer la photo',
     locate_again: 'Reprendre ma position',
