@@ -197,29 +197,6 @@ if (process.argv.includes('--generate')) {
 
 // --- a throw-away PostgreSQL cluster on loopback, removed at the end ---------------------------
 
-const pgBin = readdirSync('/usr/lib/postgresql')
-  .sort((a, b) => Number(a) - Number(b))
-  .map((v) => `/usr/lib/postgresql/${v}/bin`)
-  .filter((bin) => existsSync(`${bin}/initdb`))
-  .pop();
-if (!pgBin) {
-  console.error('PostgreSQL is not installed (apt-get install postgresql)');
-  process.exit(1);
-}
-const asRoot = process.getuid?.() === 0;
-const pgWork = mkdtempSync(path.join(os.tmpdir(), 'devoz-bench-pg-'));
-const pgPort = await freePort();
-const password = Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
-writeFileSync(path.join(pgWork, 'pw'), `${password}\n`);
-const asPg = (command: string) =>
-  asRoot
-    ? execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'pipe' })
-    : execFileSync('sh', ['-c', command], { stdio: 'pipe' });
-if (asRoot) {
-  const { uid, gid } = { uid: Number(execFileSync('id', ['-u', 'postgres'])), gid: 0 };
-  chownSync(pgWork, uid, gid);
-  chownSync(path.join(pgWork, 'pw'), uid, gid);
-}
 const cleanups: (() => void)[] = [];
 const cleanUp = () => {
   for (const fn of cleanups.reverse()) {
@@ -235,14 +212,45 @@ process.on('exit', cleanUp);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => process.exit(1));
 }
-cleanups.push(() => rmSync(pgWork, { recursive: true, force: true }));
-asPg(`${pgBin}/initdb -D ${pgWork}/data -U devoz --pwfile=${pgWork}/pw -A scram-sha-256`);
-asPg(
-  `${pgBin}/pg_ctl -D ${pgWork}/data -o '-c listen_addresses=127.0.0.1 -p ${pgPort} ` +
-    `-k ${pgWork} -c max_connections=200' -l ${pgWork}/log -w start`,
-);
-cleanups.push(() => asPg(`${pgBin}/pg_ctl -D ${pgWork}/data -m fast stop`));
-const databaseUrl = `postgres://devoz:${password}@127.0.0.1:${pgPort}/postgres`;
+
+let pgVersion = 'given by BENCH_DATABASE_URL';
+async function throwAwayCluster(): Promise<string> {
+  const pgBin = readdirSync('/usr/lib/postgresql')
+    .sort((a, b) => Number(a) - Number(b))
+    .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    .filter((bin) => existsSync(`${bin}/initdb`))
+    .pop();
+  if (!pgBin) {
+    console.error('PostgreSQL is not installed (apt-get install postgresql)');
+    process.exit(1);
+  }
+  pgVersion = `PostgreSQL ${path.basename(path.dirname(pgBin))} on loopback`;
+  const asRoot = process.getuid?.() === 0;
+  const pgWork = mkdtempSync(path.join(os.tmpdir(), 'devoz-bench-pg-'));
+  const pgPort = await freePort();
+  const password = Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
+  writeFileSync(path.join(pgWork, 'pw'), `${password}\n`);
+  const asPg = (command: string) =>
+    asRoot
+      ? execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'pipe' })
+      : execFileSync('sh', ['-c', command], { stdio: 'pipe' });
+  if (asRoot) {
+    const { uid, gid } = { uid: Number(execFileSync('id', ['-u', 'postgres'])), gid: 0 };
+    chownSync(pgWork, uid, gid);
+    chownSync(path.join(pgWork, 'pw'), uid, gid);
+  }
+  cleanups.push(() => rmSync(pgWork, { recursive: true, force: true }));
+  asPg(`${pgBin}/initdb -D ${pgWork}/data -U devoz --pwfile=${pgWork}/pw -A scram-sha-256`);
+  asPg(
+    `${pgBin}/pg_ctl -D ${pgWork}/data -o '-c listen_addresses=127.0.0.1 -p ${pgPort} ` +
+      `-k ${pgWork} -c max_connections=200' -l ${pgWork}/log -w start`,
+  );
+  cleanups.push(() => asPg(`${pgBin}/pg_ctl -D ${pgWork}/data -m fast stop`));
+  return `postgres://devoz:${password}@127.0.0.1:${pgPort}/postgres`;
+}
+
+// An empty database on another server measures that one instead.
+const databaseUrl = process.env.BENCH_DATABASE_URL ?? (await throwAwayCluster());
 
 // --- the compiled server ------------------------------------------------------------------------
 
@@ -296,8 +304,7 @@ async function stopServer(child: ChildProcess): Promise<void> {
 console.log(
   `throughput: ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ` +
     `${SECONDS} s per run after a 3 s warm-up, ` +
-    `70 % reads / 30 % writes (POST api/messages), PostgreSQL ${path.basename(path.dirname(pgBin))} ` +
-    `on loopback, ${os.cpus().length} cores (shared; load average ${os
+    `70 % reads / 30 % writes (POST api/messages), ${pgVersion}, ${os.cpus().length} cores (shared; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')})`,

@@ -135,6 +135,10 @@ export interface Product extends WithId, WithPictures {
 export interface ProductOffer extends WithId {
   product?: Ref<Product>;
   sender?: Ref<User>;
+  /** The seller; expanded in a buyer's own list. */
+  saller?: Ref<User>;
+  /** XAF, the product's price when it was ordered. */
+  price?: number;
   createdAt?: DateText;
   is_pay?: boolean;
 }

@@ -10,7 +10,7 @@ import { registerAuth } from './plugins/auth';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
-import { registerOps } from './plugins/ops';
+import { registerMetrics, registerOps } from './plugins/ops';
 import { registerPrivacy } from './plugins/privacy';
 import { registerSecurity } from './plugins/security';
 import { registerUploads } from './plugins/uploads';
@@ -68,6 +68,7 @@ export async function buildApp(
   }
 
   registerErrorHandling(app);
+  registerMetrics(app);
   await registerSecurity(app, config.requestTimeoutMs);
   // Before the access rules: the preflight route it adds needs none.
   await app.register(cors, {

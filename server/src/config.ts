@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl?: string;
   dataDir: string;
   uploadsDir: string;
+  /** Where uploaded files are kept: the uploads folder, or a table of the database. */
+  fileStore: 'folder' | 'postgres';
   /** The app's web build, served at "/" when set. */
   webDir?: string;
   sandbox: boolean;
@@ -111,6 +113,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// connection string');
   }
   const dataDir = path.resolve(str('DATA_DIR') ?? './data');
+  // Several instances on one PostgreSQL must serve each other's files: the database holds them.
+  const fileStore = (str('FILE_STORE') ?? (databaseUrl ? 'postgres' : 'folder')).toLowerCase();
+  if (fileStore !== 'folder' && fileStore !== 'postgres') {
+    problems.push('FILE_STORE must be "folder" or "postgres"');
+  }
   const webDir = str('WEB_DIR') ? path.resolve(str('WEB_DIR') as string) : undefined;
   const sandbox = flag('SANDBOX', nodeEnv !== 'production');
 
@@ -203,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    fileStore: fileStore as 'folder' | 'postgres',
     webDir,
     sandbox,
     seed: seedRaw as 'demo' | 'none',

@@ -5,13 +5,13 @@ import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { AggregatorRegistry } from 'prom-client';
+import { Registry } from 'prom-client';
 import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { serveAdmin } from './db/backup';
 import { DataDirInUseError } from './db/index';
 import { MigrationError } from './db/migrate';
-import { serveMetrics } from './plugins/ops';
+import { answerMetricsRequests, clusterMetricsReader, serveMetrics } from './plugins/ops';
 
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
@@ -76,7 +76,13 @@ async function runServer(config: Config): Promise<void> {
 
   let metricsServer: Server | undefined;
   // The embedded database is open in this process only: backups are asked of it.
-  const admin = app.db.dumpDataDir ? await serveAdmin(app.db, config.dataDir, app.log) : undefined;
+  const admin = app.db.dumpDataDir
+    ? await serveAdmin(app.db, config.dataDir, app.log).catch((err: unknown) => {
+        // A folder path too long for a Unix socket, say: serving matters more than backups.
+        app.log.warn({ err }, 'backups of the running server are not available');
+        return undefined;
+      })
+    : undefined;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -97,11 +103,7 @@ async function runServer(config: Config): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
     // The primary serves every worker's figures together.
-    if (app.metrics) {
-      // Constructing one makes this worker answer the primary's requests for figures.
-      new AggregatorRegistry();
-      AggregatorRegistry.setRegistries([app.metrics]);
-    }
+    if (app.metrics) answerMetricsRequests(app.metrics);
     return;
   }
   if (app.metrics) {
@@ -193,11 +195,10 @@ async function runPrimary(config: Config): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   if (config.metrics.enabled) {
-    const aggregator = new AggregatorRegistry();
     metricsServer = await serveMetrics(
       config.metrics,
-      () => aggregator.clusterMetrics(),
-      aggregator.contentType,
+      clusterMetricsReader(),
+      Registry.PROMETHEUS_CONTENT_TYPE,
     );
   }
   for (let i = 0; i < config.workers; i++) fork();

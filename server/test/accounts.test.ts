@@ -15,6 +15,8 @@ import {
   signIn,
   signInDemo,
   startTestApp,
+  colourOf,
+  pngPicture,
 } from './helpers';
 
 let t: TestApp;
@@ -404,10 +406,7 @@ describe('password recovery', () => {
 describe('profile', () => {
   test('the profile form updates the session user, picture included', async () => {
     const { user, token } = await registerUser(t.app);
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
+    const png = pngPicture([12, 140, 90]);
     const body = await form(
       {
         name: 'Nouveau Nom',
@@ -438,7 +437,7 @@ describe('profile', () => {
     const picture = await t.app.inject(updated.image);
     assert.equal(picture.statusCode, 200);
     assert.equal(picture.headers['content-type'], 'image/png');
-    assert.deepEqual(picture.rawPayload, png);
+    assert.deepEqual(await colourOf(picture.rawPayload), [12, 140, 90]);
   });
 
   test('the profile of another account cannot be changed', async () => {

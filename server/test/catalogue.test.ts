@@ -13,6 +13,8 @@ import {
   registerUser,
   signInDemo,
   startTestApp,
+  colourOf,
+  pngPicture,
 } from './helpers';
 import { DEMO_ACCOUNTS } from '../src/seed/users';
 
@@ -22,11 +24,7 @@ before(async () => {
 });
 after(() => t.close());
 
-const png = (shade: number) =>
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(32, shade),
-  ]);
+const png = (shade: number) => pngPicture([shade * 60, 100, 200]);
 
 const NAMED = new Set(DEMO_ACCOUNTS.map((account) => account.name));
 
@@ -162,7 +160,7 @@ describe('missions', () => {
     assert.equal(mission.images.length, 3);
     for (const [index, path] of mission.images.entries()) {
       const file = await t.app.inject(path);
-      assert.deepEqual(file.rawPayload, png(index + 1));
+      assert.deepEqual(await colourOf(file.rawPayload), [(index + 1) * 60, 100, 200]);
     }
     assert.deepEqual((await t.app.inject('/api/missions/')).json(), { data: [] });
   });

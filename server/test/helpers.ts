@@ -1,10 +1,12 @@
 // Test support: an app on a fresh database per test file, demo sign-in, forms and the SMS inbox.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { User } from 'records';
 import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
@@ -186,4 +188,66 @@ export function refusal(reply: LightMyRequestResponse): { status: number; messag
     status: reply.statusCode,
     message: typeof body.message === 'string' ? body.message : '',
   };
+}
+
+type Rgb = [number, number, number];
+
+/** A square PNG of one colour, made without the server's own picture code. */
+export function pngPicture([r, g, b]: Rgb, size = 4): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const row = Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A colour that tells pictures apart by a mark. */
+export function colourFor(mark: string): Rgb {
+  const digest = createHash('sha256').update(mark).digest();
+  return [digest[0] as number, digest[1] as number, digest[2] as number];
+}
+
+/** The colour of a stored picture's top-left pixel: stored pictures are re-encoded, not copied. */
+export async function colourOf(picture: Buffer): Promise<Rgb> {
+  const { data } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [data[0] as number, data[1] as number, data[2] as number];
+}
+
+/** The names of every stored upload, whichever store holds them. */
+export async function storedFileNames(app: FastifyInstance): Promise<string[]> {
+  if (app.files.kind === 'postgres') {
+    const rows = await app.db.query<{ name: string }>('select name from stored_files order by 1');
+    return rows.map((row) => row.name);
+  }
+  const names = await readdir(app.config.uploadsDir);
+  return names.filter((name) => !name.startsWith('.')).sort();
+}
+
+/** A real JPEG of exactly `bytes` bytes: a comment segment pads it. */
+export async function jpegOfSize(bytes: number): Promise<Buffer> {
+  const base = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: 90, g: 60, b: 30 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const padding = bytes - base.length - 4;
+  if (padding < 0) throw new Error(`a JPEG needs at least ${base.length + 4} bytes`);
+  const comment = Buffer.alloc(4 + padding, 'x');
+  comment.set([0xff, 0xfe], 0);
+  comment.writeUInt16BE(padding + 2, 2);
+  return Buffer.concat([base.subarray(0, 2), comment, base.subarray(2)]);
 }

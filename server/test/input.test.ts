@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,6 +16,8 @@ import {
   refusal,
   signInDemo,
   startTestApp,
+  jpegOfSize,
+  storedFileNames,
 } from './helpers';
 
 let t: TestApp;
@@ -36,8 +38,7 @@ after(async () => {
   await rm(web, { recursive: true, force: true });
 });
 
-const storedFiles = async () =>
-  (await readdir(t.config.uploadsDir)).filter((name) => !name.startsWith('.'));
+const storedFiles = () => storedFileNames(t.app);
 
 async function missionWith(files: Parameters<typeof form>[1], fields: Record<string, string> = {}) {
   const body = await form(
@@ -58,8 +59,13 @@ async function missionWith(files: Parameters<typeof form>[1], fields: Record<str
   });
 }
 
-const jpeg = (size: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+let smallJpeg: Buffer;
+let jpegAtLimit: Buffer;
+before(async () => {
+  smallJpeg = await jpegOfSize(1000);
+  jpegAtLimit = await jpegOfSize(MAX_BYTES);
+});
+const oversized = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_BYTES)]);
 
 describe('bad input gets a 4xx with a message, never a 500', () => {
   test('malformed bodies, missing fields, wrong ids and unknown routes', async () => {
@@ -211,18 +217,18 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
       ],
       [
         'oversized image',
-        [{ field: 'images[]', name: 'big.jpg', type: 'image/jpeg', content: jpeg(MAX_BYTES + 1) }],
+        [{ field: 'images[]', name: 'big.jpg', type: 'image/jpeg', content: oversized }],
         413,
       ],
       [
         'file in a text field',
-        [{ field: 'name', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+        [{ field: 'name', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg }],
         400,
       ],
       [
         'a good image and then a bad one',
         [
-          { field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) },
+          { field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg },
           { field: 'images[]', name: 'b.jpg', type: 'image/jpeg', content: 'plain text' },
         ],
         415,
@@ -235,7 +241,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
     }
     // A good picture in a form refused for another reason is not kept either.
     const refused = await missionWith(
-      [{ field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: jpeg(100) }],
+      [{ field: 'images[]', name: 'a.jpg', type: 'image/jpeg', content: smallJpeg }],
       { category: '0123456789abcdef01234567' },
     );
     assert.equal(refused.statusCode, 400);
@@ -246,7 +252,7 @@ describe('bad input gets a 4xx with a message, never a 500', () => {
         field: 'images[]',
         name: 'a.JPG',
         type: 'application/octet-stream',
-        content: jpeg(MAX_BYTES),
+        content: jpegAtLimit,
       },
     ]);
     assert.equal(ok.statusCode, 200, ok.body);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { runMaintenance } from '../src/services/maintenance';
 import {
   type TestApp,
   form,
+  idOf,
   inbox,
   lastCode,
   newPhone,
@@ -15,6 +15,7 @@ import {
   registerUser,
   signInDemo,
   startTestApp,
+  storedFileNames,
 } from './helpers';
 
 let t: TestApp;
@@ -195,6 +196,41 @@ describe('SMS sending', () => {
   });
 });
 
+describe('offer notices', () => {
+  test('past the SMS limits an offer is refused with 429 before it is stored', async () => {
+    await later(sms.app, 1);
+    const awa = await signInDemo(sms.app, 'user');
+    const plumber = await signInDemo(sms.app, 'plumber');
+    const category = await idOf(sms.app, 'select id from categories limit 1');
+    const address = newAddress();
+    const offer = async (name: string) => {
+      const body = await form({
+        name,
+        category,
+        description: 'Fuite sous l’évier',
+        provider: plumber.user._id,
+        requester: awa.user._id,
+      });
+      return sms.app.inject(
+        from(address, {
+          method: 'POST',
+          url: '/api/offres',
+          headers: { ...body.headers, ...auth(awa.token) },
+          payload: body.payload,
+        }),
+      );
+    };
+    for (let i = 1; i <= 3; i++) assert.equal((await offer(`Offre ${i}`)).statusCode, 200);
+    const notices = (await inbox(sms.app, plumber.user.phone as string)).length;
+    const refused = await offer('Offre de trop');
+    assert.equal(refused.statusCode, 429);
+    assert.match(refusal(refused).message, /SMS/);
+    const stored = await sms.app.db.query("select 1 from offers where name = 'Offre de trop'");
+    assert.equal(stored.length, 0);
+    assert.equal((await inbox(sms.app, plumber.user.phone as string)).length, notices);
+  });
+});
+
 describe('registrations never activated', () => {
   test('go after 24 hours with their pictures, those of later registrations too', async () => {
     const picture = { field: 'image', name: 'me.png', type: 'image/png' };
@@ -222,8 +258,7 @@ describe('registrations never activated', () => {
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json().user._id as string;
     };
-    const files = async () =>
-      (await readdir(t.config.uploadsDir)).filter((f) => !f.startsWith('.'));
+    const files = () => storedFileNames(t.app);
     const before = await files();
     const stale = newPhone();
     const id = await signup(stale, 'secret123');

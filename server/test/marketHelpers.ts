@@ -2,17 +2,11 @@
 // route or straight in the sandbox.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../src/config';
-import { form } from './helpers';
+import { colourFor, form, pngPicture } from './helpers';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** A file that passes as a PNG picture; `mark` makes each one's content different. */
+/** A small PNG picture; `mark` gives each one its own colour (see `colourOf`). */
 export function png(mark = 'x') {
-  return {
-    name: `${mark}.png`,
-    type: 'image/png',
-    content: Buffer.concat([PNG_SIGNATURE, Buffer.from(`IHDR-test-${mark}`)]),
-  };
+  return { name: `${mark}.png`, type: 'image/png', content: pngPicture(colourFor(mark)) };
 }
 
 export type SandboxButton = 'pay' | 'refuse' | 'insufficient';

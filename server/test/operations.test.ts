@@ -11,7 +11,7 @@ import { io } from 'socket.io-client';
 import { ConfigError, loadConfig } from '../src/config';
 import { serveMetrics } from '../src/plugins/ops';
 import { startTestApp, type TestApp } from './helpers';
-import { serverDir, startServer, stopServer } from './processes';
+import { freePort, serverDir, startServer, stopServer } from './processes';
 
 const run = promisify(execFile);
 const work = await mkdtemp(path.join(os.tmpdir(), 'devoz-ops-'));
@@ -172,11 +172,14 @@ test(
     await admin.query(`create database ${name}`);
     const url = new URL(pgUrl as string);
     url.pathname = `/${name}`;
+    const metricsPort = await freePort();
     const server = await startServer({
       DATABASE_URL: url.toString(),
       DATA_DIR: newDataDir(),
       WORKERS: '2',
       SEED: 'none',
+      METRICS: '1',
+      METRICS_PORT: String(metricsPort),
     });
     const workers = async () => {
       const { stdout } = await run('ps', ['-o', 'pid=,args=', '--ppid', String(server.child.pid)]);
@@ -197,9 +200,17 @@ test(
       assert.equal(now.length, 2);
       assert.ok(!now.includes(first[0]!), 'the dead worker was replaced');
       for (let i = 0; i < 6; i++) {
-        const reply = await fetch(`${server.url}/api/ready`, { headers: { connection: 'close' } });
-        assert.equal(reply.status, 200);
+        const reply = await fetch(`${server.url}/api/user/0123456789abcdef01234567`, {
+          headers: { connection: 'close' },
+        });
+        assert.equal(reply.status, 404);
       }
+      // The primary answers for both workers together.
+      const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      assert.match(
+        metrics,
+        /^http_requests_total\{method="GET",route="\/api\/user\/:id",status="404"\} 6$/m,
+      );
       assert.equal(await stopServer(server), 0, server.output());
       assert.deepEqual(await workers().catch(() => []), []);
     } finally {

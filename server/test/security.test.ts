@@ -9,6 +9,8 @@ import { type TestApp, startTestApp } from './helpers';
 
 let t: TestApp;
 let web: string;
+let listened: Promise<unknown> | undefined;
+const listening = () => (listened ??= t.app.listen({ host: '127.0.0.1', port: 0 }));
 
 before(async () => {
   web = await mkdtemp(path.join(os.tmpdir(), 'devoz-web-'));
@@ -64,9 +66,19 @@ describe('security headers', () => {
   });
 });
 
+test('the live channel’s own answers carry the security headers too', async () => {
+  await listening();
+  const { port } = t.app.server.address() as AddressInfo;
+  const reply = await fetch(`http://127.0.0.1:${port}/socket.io/?EIO=4&transport=polling`);
+  assert.equal(reply.status, 200);
+  await reply.body?.cancel();
+  assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+  assert.match(reply.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+});
+
 describe('slow requests', () => {
   test('headers or a body that do not arrive in time are answered 408, the socket closed', async () => {
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    await listening();
     const { port } = t.app.server.address() as AddressInfo;
     const cases: [string, string][] = [
       ['headers', 'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: app'],

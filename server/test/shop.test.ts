@@ -11,6 +11,8 @@ import {
   refusal,
   signInDemo,
   startTestApp,
+  colourFor,
+  colourOf,
 } from './helpers';
 import { png, postForm } from './marketHelpers';
 
@@ -56,7 +58,7 @@ describe('publishing a product', () => {
         url: product.images![index] as string,
       });
       assert.equal(file.statusCode, 200);
-      assert.deepEqual(file.rawPayload, png(mark).content);
+      assert.deepEqual(await colourOf(file.rawPayload), colourFor(mark));
     }
     const place = product.idQuartier as { name: string; idPays: string; idVille: { name: string } };
     assert.equal(place.name, 'Makepe');

@@ -2,6 +2,7 @@
 import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
 import { offerAnswerText } from '../../services/SmsGateway';
 import { failureText, notify } from '../notify';
@@ -26,6 +27,16 @@ export function useOfferAnswer() {
         const reply = await ServiceClient.acceptOrRefuseOffer(me?._id, offer._id, code);
         if (reply.status !== 200) return;
         setRefresh(!refresh);
+        // The card leaves its buttons for the work's state: say quietly that it went through.
+        if (code === 1) {
+          notify.titled(
+            'success',
+            t('common.offer_accepted'),
+            t('common.offer_accepted_text'),
+            4000,
+            true,
+          );
+        }
         const requester = refRecord(offer.requester);
         await ServiceClient.sendOfferNotice(
           offerAnswerText(me?.name, code === 1, offer.name),

@@ -1,6 +1,7 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
 import MaterialCommunityIcons from '../../components/Icon';
-import { useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -11,17 +12,20 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { refId, refRecord, type User } from 'records';
+import { refId, refRecord, type ProductOffer, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { notify, settle } from '../../components/notify';
+import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
-import { t } from '../../i18n';
+import { currentLanguage, t } from '../../i18n';
+import { formatDate } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { fileUrl } from '../../services/ServiceConfig';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors, radius, spacing } from '../../theme';
 import { Carousel } from './Carousel';
+import { OrderAgainDialog } from './OrderAgainDialog';
 import {
   canOrder,
   detailBlocks,
@@ -49,6 +53,24 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const [images] = useState(() => (item ? imageAddresses(item) : []));
   const [busy, setBusy] = useState(false);
   const ordering = useRef(false);
+  // The user's earlier orders of this product, newest first, so that a second one is deliberate.
+  const [ordered, setOrdered] = useState<ProductOffer[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const latest = useLatestLoad();
+  const canBuy = !!item && detailBlocks(item, type, user).purchase;
+  const productId = item?._id;
+  const userId = user?._id;
+
+  const loadOrdered = useCallback(() => {
+    if (!canBuy || !userId || !productId) return;
+    // Without an answer the screen stays as it is; buying still works.
+    latest.run(
+      () => ServiceClient.getPurchases(userId, productId),
+      (reply) => setOrdered(Array.isArray(reply.data?.data) ? reply.data.data : []),
+    );
+  }, [canBuy, userId, productId, latest]);
+  // On first show, and back from the checkout so that the order's state follows.
+  useFocusEffect(loadOrdered);
 
   if (!item) {
     return (
@@ -85,8 +107,13 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
     else navigation.navigate('Messages', params, { pop: true });
   };
 
-  const buy = async () => {
+  const buy = async (again = false) => {
     if (ordering.current) return;
+    if (ordered.length > 0 && !again) {
+      setConfirming(true);
+      return;
+    }
+    setConfirming(false);
     if (!canOrder(item)) {
       notify.required();
       return;
@@ -184,13 +211,43 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
         </View>
       ) : null}
 
+      {blocks.purchase && ordered[0] ? (
+        <View style={styles.ordered} accessibilityLiveRegion="polite">
+          <MaterialCommunityIcons
+            name={ordered[0].is_pay ? 'check-circle' : 'alert-circle-outline'}
+            size={18}
+            color={ordered[0].is_pay ? colors.paid : colors.unpaid}
+          />
+          <Text style={styles.orderedText}>
+            {`${t('common.ordered_on')} ${formatDate(ordered[0].createdAt, 'LLL', currentLanguage())} · `}
+            <Text style={ordered[0].is_pay ? styles.paid : styles.unpaid}>
+              {ordered[0].is_pay ? t('common.pay_order') : t('common.umpay_order')}
+            </Text>
+          </Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={t('common.see_purchases')}
+            onPress={() => navigation.navigate('Purchases')}
+            hitSlop={6}
+          >
+            <Text style={styles.link}>{t('common.see_purchases')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <OrderAgainDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void buy(true)}
+      />
+
       {blocks.purchase ? (
         <View style={styles.bar}>
           <BusyButton
             title={t('common.buy')}
             busyTitle={t('common.inprogress')}
             busy={busy}
-            onPress={buy}
+            onPress={() => void buy()}
             icon="cart"
             style={styles.buy}
           />
@@ -268,6 +325,23 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   buy: { flex: 1, marginRight: spacing.sm },
+  ordered: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  orderedText: { flexShrink: 1, fontSize: 14, color: colors.text },
+  paid: { color: colors.paid, fontWeight: '700' },
+  unpaid: { color: colors.unpaid, fontWeight: '700' },
   iconButton: {
     width: 48,
     height: 48,

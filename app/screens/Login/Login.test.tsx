@@ -91,6 +91,16 @@ it.each([
   expect(currentRoute()?.name).toBe('Login');
 });
 
+it('held back after too many tries (429): the server says when to try again', async () => {
+  const message = 'Trop d’échecs de connexion pour ce numéro. Réessayez dans 14 min.';
+  start(() => ({ status: 429, body: { message } }));
+  fill('690000001', 'secret1');
+  fireEvent.press(loginButton());
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Identifiants invalides')).toBeNull();
+  expect(currentRoute()?.name).toBe('Login');
+});
+
 it('no reply: the common error with a description of the failure', async () => {
   start(() => 'none');
   fill('690000001', 'secret1');

@@ -47,6 +47,13 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
       notify.error(failureText(undefined));
       return;
     }
+    // Sign-in held back after too many tries: the password may be right, so the server's
+    // reason (and when to try again) is what helps.
+    if (reply.status === 429) {
+      setBusy(false);
+      notify.warning(reply.data.message ?? t('common.too_many_tries'));
+      return;
+    }
     const user = reply.data.user;
     // A success without a record cannot sign anyone in: it is a refusal like any other.
     if (reply.status !== 200 || !user || typeof user !== 'object') {

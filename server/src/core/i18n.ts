@@ -120,4 +120,12 @@ export const common = defineMessages({
     en: 'The form sent is incomplete or malformed.',
   },
   emptyFile: { fr: 'Le fichier « {field} » est vide.', en: 'The file “{field}” is empty.' },
+  heifUnreadable: {
+    fr: 'La photo « {field} » est au format HEIC, que le serveur ne sait pas lire : envoyez-la en JPEG ou en PNG.',
+    en: 'The picture “{field}” is in HEIC format, which the server cannot read: send it as JPEG or PNG.',
+  },
+  rangeNotSatisfiable: {
+    fr: 'La partie demandée est hors du fichier.',
+    en: 'The requested range is outside the file.',
+  },
 });

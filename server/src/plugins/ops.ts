@@ -3,7 +3,15 @@ import { timingSafeEqual } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import http from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import cluster, { type Worker } from 'node:cluster';
+import {
+  AggregatorRegistry,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  collectDefaultMetrics,
+} from 'prom-client';
 import type { Config } from '../config';
 import { defineMessages } from '../core/i18n';
 import { MIGRATIONS_DIR } from '../db/migrate';
@@ -52,6 +60,11 @@ const sameSecret = (given: string, expected: string): boolean => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
+/** Counts every request when METRICS is on: called before any route is added. */
+export function registerMetrics(app: FastifyInstance): void {
+  if (app.config.metrics.enabled) app.decorate('metrics', createMetrics(app));
+}
+
 export async function registerOps(app: FastifyInstance): Promise<void> {
   app.decorate('draining', false);
   const migrationFiles = (await readdir(MIGRATIONS_DIR))
@@ -79,8 +92,6 @@ export async function registerOps(app: FastifyInstance): Promise<void> {
     }
     return { status: 'ready' };
   });
-
-  if (app.config.metrics.enabled) app.decorate('metrics', createMetrics(app));
 }
 
 /** Request, socket and pool figures of this process, in a registry of its own. */
@@ -175,4 +186,51 @@ export async function serveMetrics(
     server.listen(settings.port, settings.host, () => resolve());
   });
   return server;
+}
+
+const ASK = 'devoz:metrics';
+const ANSWER = 'devoz:metrics-answer';
+
+/** In a worker: answers the primary's requests for this process's figures. */
+export function answerMetricsRequests(registry: Registry): void {
+  process.on('message', (message: { type?: string; id?: number }) => {
+    if (message?.type !== ASK) return;
+    void registry.getMetricsAsJSON().then((metrics) => {
+      process.send?.({ type: ANSWER, id: message.id, metrics });
+    });
+  });
+}
+
+/**
+ * In the primary: the figures of every worker that listens, added up (prom-client's own
+ * aggregation). A worker still starting is not asked, and one that does not answer within two
+ * seconds is left out rather than failing the whole scrape.
+ */
+export function clusterMetricsReader() {
+  const listening = new Set<Worker>();
+  cluster.on('listening', (worker) => listening.add(worker));
+  cluster.on('exit', (worker) => listening.delete(worker));
+  let next = 0;
+  const ask = (worker: Worker, id: number) =>
+    new Promise<object[] | undefined>((resolve) => {
+      const timer = setTimeout(() => done(undefined), 2000);
+      const onMessage = (message: { type?: string; id?: number; metrics?: object[] }) => {
+        if (message?.type === ANSWER && message.id === id) done(message.metrics);
+      };
+      const done = (metrics: object[] | undefined) => {
+        clearTimeout(timer);
+        worker.off('message', onMessage);
+        resolve(metrics);
+      };
+      worker.on('message', onMessage);
+      worker.send({ type: ASK, id });
+    });
+  return async (): Promise<string> => {
+    const id = ++next;
+    const answers = await Promise.all([...listening].map((worker) => ask(worker, id)));
+    const parts = answers.filter((a): a is object[] => a !== undefined);
+    return AggregatorRegistry.aggregate(
+      parts as Parameters<typeof AggregatorRegistry.aggregate>[0],
+    ).metrics();
+  };
 }

@@ -38,6 +38,15 @@ declare module 'fastify' {
 /** Route config for sign-in, registration and code routes: one budget per client address. */
 export const AUTH_RATE = { authRate: true } as const;
 
+/** What the live channel's own answers (Socket.IO polling, handshakes) carry. */
+export const LIVE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
 export async function registerSecurity(app: FastifyInstance, timeoutMs: number): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -50,7 +59,11 @@ export async function registerSecurity(app: FastifyInstance, timeoutMs: number):
   // Node stops timing a request once its headers are in; a body that trickles in is cut here.
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (raw.complete) return done();
+    const hasBody =
+      Number(raw.headers['content-length'] ?? 0) > 0 ||
+      raw.headers['transfer-encoding'] !== undefined;
+    // A request without a body is all there once its headers are, however long its answer takes.
+    if (!hasBody || raw.complete) return done();
     const timer = setTimeout(() => {
       if (raw.complete || reply.raw.headersSent) return;
       reply.hijack();

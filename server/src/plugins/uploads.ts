@@ -1,9 +1,6 @@
-// Multipart forms: text fields become the body, files are checked and stored under generated names.
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+// Multipart forms: text fields become the body, files are checked (pictures re-encoded) and kept
+// in the file store under generated names, then served from it.
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -11,6 +8,8 @@ import { Type } from '@sinclair/typebox';
 import { badRequest, HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { newId } from '../core/ids';
+import { type FileStore, moveFolderFiles, openFileStore, STORED_NAME } from '../services/files';
+import { reencodePicture, UnreadablePicture } from '../services/pictures';
 
 export interface UploadRule {
   /** 'image': JPEG, PNG, GIF, WebP or HEIC, checked by content; 'any': any file. */
@@ -65,7 +64,6 @@ const IMAGE_TYPES: { ext: string; mime: string; test: (head: Buffer) => boolean 
 
 export const IMAGE_EXTENSIONS = new Set(IMAGE_TYPES.map((t) => t.ext));
 const MIME_BY_EXT = new Map(IMAGE_TYPES.map((t) => [t.ext, t.mime]));
-const UPLOAD_NAME = /^[0-9a-f]{24}\.[a-z0-9]{1,8}$/;
 
 function sniffImage(head: Buffer) {
   return IMAGE_TYPES.find((type) => type.test(head));
@@ -89,34 +87,19 @@ async function storeFile(
   request: FastifyRequest,
   part: MultipartFile,
   rule: UploadRule,
-  dir: string,
+  files: FileStore,
   maxBytes: number,
 ): Promise<StoredUpload | null> {
-  const id = newId();
-  const partial = path.join(dir, `${id}.part`);
-  let head = Buffer.alloc(0);
-  let size = 0;
-  const watch = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
-      size += chunk.length;
-      done(null, chunk);
-    },
-  });
-  try {
-    await pipeline(part.file, watch, createWriteStream(partial));
-  } catch (err) {
-    await unlink(partial).catch(() => {});
-    throw err;
-  }
   const field = part.fieldname;
-  // The size limit alone stops writing but does not fail: a cut file must be refused here.
+  // Held in memory: at most one file of the size limit at a time, and pictures are decoded anyway.
+  const chunks: Buffer[] = [];
+  for await (const chunk of part.file) chunks.push(chunk as Buffer);
+  let data: Buffer = Buffer.concat(chunks);
+  // The size limit alone stops reading but does not fail: a cut file must be refused here.
   if (part.file.truncated) {
-    await unlink(partial).catch(() => {});
     throw new HttpError(413, common(request, 'fileTooLarge', { field, max: megabytes(maxBytes) }));
   }
-  if (size === 0) {
-    await unlink(partial).catch(() => {});
+  if (data.length === 0) {
     // Browsers send an empty nameless part for a file input left empty.
     if (!part.filename) return null;
     throw badRequest(common(request, 'emptyFile', { field }));
@@ -124,19 +107,24 @@ async function storeFile(
   let ext: string;
   let mimetype: string;
   if (rule.kind === 'image') {
-    const type = sniffImage(head);
-    if (!type) {
-      await unlink(partial).catch(() => {});
+    if (!sniffImage(data.subarray(0, 16))) {
       throw new HttpError(415, common(request, 'notAnImage', { field }));
     }
-    ext = type.ext;
-    mimetype = type.mime;
+    try {
+      const picture = await reencodePicture(data);
+      ({ data, ext, mime: mimetype } = picture);
+    } catch (err) {
+      if (!(err instanceof UnreadablePicture)) throw err;
+      const key = err.format === 'heif' ? 'heifUnreadable' : 'notAnImage';
+      throw new HttpError(415, common(request, key, { field }));
+    }
   } else {
     ext = extensionOf(part.filename);
     mimetype = part.mimetype || 'application/octet-stream';
   }
-  const name = `${id}.${ext}`;
-  await rename(partial, path.join(dir, name));
+  const name = `${newId()}.${ext}`;
+  await files.put(name, data);
+  const size = data.length;
   return { field, path: `/uploads/${name}`, filename: part.filename, mimetype, size, kept: false };
 }
 
@@ -151,14 +139,64 @@ export function keepUploads(request: FastifyRequest): void {
 }
 
 /** Deletes a stored file that no record refers to any more. */
-export async function removeUpload(uploadsDir: string, filePath: string | null | undefined) {
+export async function removeUpload(files: FileStore, filePath: string | null | undefined) {
   const name = filePath?.startsWith('/uploads/') ? filePath.slice('/uploads/'.length) : '';
-  if (UPLOAD_NAME.test(name)) await unlink(path.join(uploadsDir, name)).catch(() => {});
+  if (STORED_NAME.test(name)) await files.remove(name);
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One byte range of a `Range` header; several ranges or a header we cannot read mean "all". */
+export function parseRange(header: string | undefined, size: number): Range {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match) return null;
+  const [, from, to] = match as unknown as [string, string, string];
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+const opaque = (etag: string) => etag.replace(/^W\//, '');
+
+function matchesNoneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => opaque(tag.trim()) === opaque(etag));
+}
+
+function rangeStillValid(header: string | undefined, etag: string, modified: Date): boolean {
+  if (!header) return true;
+  if (header.trim().startsWith('"') || header.trim().startsWith('W/'))
+    return header.trim() === etag;
+  const date = Date.parse(header);
+  return !Number.isNaN(date) && Math.floor(modified.getTime() / 1000) * 1000 <= date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded files are stored. */
+    files: FileStore;
+  }
 }
 
 export async function registerUploads(app: FastifyInstance): Promise<void> {
   const { uploadsDir, uploads } = app.config;
-  await mkdir(uploadsDir, { recursive: true });
+  const files = await openFileStore(app.config.fileStore, app.db, uploadsDir);
+  app.decorate('files', files);
+  if (files.kind === 'postgres') {
+    // Files taken while this data folder was the store are moved in on the first start after.
+    const moved = await moveFolderFiles(uploadsDir, files);
+    if (moved > 0)
+      app.log.info({ moved }, 'uploaded files moved from the folder into the database');
+  }
 
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -171,6 +209,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
       parts: 100,
     },
   });
+  // Gives reply.sendFile to the web build; uploads are served by the route below.
   await app.register(fastifyStatic, { serve: false, root: uploadsDir });
 
   app.decorateRequest('uploads', null as unknown as StoredUpload[]);
@@ -202,7 +241,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
           await discard(part.file);
           throw badRequest(common(request, 'tooManyFiles', { field, max: rule.max }));
         }
-        const stored = await storeFile(request, part, rule, uploadsDir, uploads.maxFileBytes);
+        const stored = await storeFile(request, part, rule, files, uploads.maxFileBytes);
         if (stored) request.uploads.push(stored);
       }
     } catch (err) {
@@ -213,11 +252,17 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     request.body = { ...body };
   });
 
-  // Files of refused or failed requests are not left behind.
-  app.addHook('onResponse', async (request) => {
+  // Files of refused or failed requests are not left behind: gone before the refusal is sent,
+  // and after a reply that never went out.
+  const removeOrphans = async (request: FastifyRequest) => {
     const orphans = request.uploads?.filter((u) => !u.kept) ?? [];
-    await Promise.all(orphans.map((u) => removeUpload(uploadsDir, u.path)));
+    request.uploads = request.uploads?.filter((u) => u.kept) ?? [];
+    await Promise.all(orphans.map((u) => removeUpload(files, u.path)));
+  };
+  app.addHook('onSend', async (request) => {
+    await removeOrphans(request);
   });
+  app.addHook('onResponse', removeOrphans);
 
   app.get(
     '/uploads/:name',
@@ -227,12 +272,30 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { name } = request.params as { name: string };
-      if (!UPLOAD_NAME.test(name)) return reply.callNotFound();
+      if (!STORED_NAME.test(name)) return reply.callNotFound();
+      const info = await files.stat(name);
+      if (!info) return reply.callNotFound();
       const ext = name.split('.')[1] as string;
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox");
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      const options = { contentType: false, cacheControl: false };
+      reply.header('ETag', info.etag);
+      reply.header('Last-Modified', info.modified.toUTCString());
+      reply.header('Accept-Ranges', 'bytes');
+      if (matchesNoneMatch(request.headers['if-none-match'], info.etag)) {
+        return reply.code(304).send();
+      }
+      const wanted = rangeStillValid(
+        request.headers['if-range'] as string | undefined,
+        info.etag,
+        info.modified,
+      )
+        ? parseRange(request.headers.range, info.size)
+        : null;
+      if (wanted === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${info.size}`);
+        return reply.code(416).send({ message: common(request, 'rangeNotSatisfiable') });
+      }
       if (IMAGE_EXTENSIONS.has(ext)) {
         reply.type(MIME_BY_EXT.get(ext) as string);
       } else {
@@ -240,7 +303,16 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
         reply.type('application/octet-stream');
         reply.header('Content-Disposition', 'attachment');
       }
-      return reply.sendFile(name, uploadsDir, options);
+      const { start, end } = wanted ?? { start: 0, end: info.size - 1 };
+      if (wanted) {
+        reply.code(206);
+        reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
+      }
+      reply.header('Content-Length', end - start + 1);
+      if (request.method === 'HEAD') return reply.send();
+      const body = await files.read(name, start, end);
+      if (!body) return reply.callNotFound();
+      return reply.send(body);
     },
   );
 }

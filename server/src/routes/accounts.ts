@@ -241,7 +241,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         const previousImage = fields.image ? await imageOf(app.db, body.id_user) : null;
         await app.db.transaction((tx) => updateProfile(tx, body.id_user as string, fields));
         keepUploads(request);
-        if (previousImage) await removeUpload(app.config.uploadsDir, previousImage);
+        if (previousImage) await removeUpload(app.files, previousImage);
         return {
           user: await findUser(app.db, body.id_user),
           message: t(request, 'profileUpdated'),
@@ -264,7 +264,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         try {
           sent = await sendNewCode(app, request, existing, 'signup', { passwordHash, fields });
         } catch (err) {
-          if (fields.image) await removeUpload(app.config.uploadsDir, fields.image);
+          if (fields.image) await removeUpload(app.files, fields.image);
           throw err;
         }
         return {
@@ -286,7 +286,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       } catch (err) {
         // No SMS may go out now: the registration is not kept, so it can simply be sent again.
         await deletePendingAccount(app.db, id);
-        if (fields.image) await removeUpload(app.config.uploadsDir, fields.image);
+        if (fields.image) await removeUpload(app.files, fields.image);
         throw err;
       }
       request.viewerId = id;
@@ -325,7 +325,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       // Pictures of registrations that will never be confirmed now, and the one replaced.
       const applied = registration?.fields.image;
       for (const image of [...unused.filter((path) => path !== applied), replacedImage]) {
-        if (image) await removeUpload(app.config.uploadsDir, image);
+        if (image) await removeUpload(app.files, image);
       }
       request.viewerId = id;
       return {

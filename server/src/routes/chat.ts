@@ -10,12 +10,12 @@ import {
   findDiscussion,
   findDiscussionOfPair,
   insertMessage,
+  isActiveUser,
   markDiscussionRead,
   messagesOf,
   unreadNotifications,
 } from '../repositories/chat';
 import { takeSlot } from '../repositories/limits';
-import { findUser } from '../repositories/users';
 import { limitReached } from '../services/limits';
 import { Id, RequiredMultilineText } from '../schemas/common';
 
@@ -86,12 +86,12 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     async (request) => {
       const { sender, receiver, message } = request.body;
       if (sender === receiver) throw badRequest(t(request, 'toSelf'));
-      if (!(await findUser(app.db, receiver))) throw notFound(t(request, 'unknownReceiver'));
+      if (!(await isActiveUser(app.db, receiver))) throw notFound(t(request, 'unknownReceiver'));
       const slot = await takeSlot(app.db, 'messages', sender, [
         { ms: 60_000, max: app.config.messagesPerMinute },
       ]);
       if (slot.retryAt) throw limitReached(request, 'messages', slot.retryAt);
-      const stored = await app.db.transaction((tx) => insertMessage(tx, sender, receiver, message));
+      const stored = await insertMessage(app.db, sender, receiver, message);
       app.live.newMessage(receiver);
       return { message: t(request, 'sent'), data: stored };
     },

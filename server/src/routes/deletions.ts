@@ -81,7 +81,7 @@ export default async function deletionRoutes(fastify: FastifyInstance) {
         if (item.owner !== actingUser(request)) throw forbidden(t(request, 'notOwner'));
         await collection.remove(app.db, id);
         // Files go once the record that named them is gone, never before.
-        await Promise.all(item.files.map((file) => removeUpload(app.config.uploadsDir, file)));
+        await Promise.all(item.files.map((file) => removeUpload(app.files, file)));
         return { message: t(request, 'deleted') };
       },
     );

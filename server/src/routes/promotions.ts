@@ -27,8 +27,8 @@ const t = defineMessages({
   },
   // Says what the form's hint says.
   numberInvalid: {
-    fr: '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes, ex. 50, 100, 150, 200 ...',
-    en: '“Number of people to reach”: must be in groups of 50 people, e.g. 50, 100, 150, 200 ...',
+    fr: '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...',
+    en: '“Number of people to reach”: must be in groups of 50 people. e.g. 50, 100, 150, 200 ...',
   },
   numberTooHigh: {
     fr: 'Au plus {max} personnes par promotion.',

@@ -12,7 +12,7 @@ const EVERY_MS = 10 * 60 * 1000;
 
 export async function runMaintenance(app: FastifyInstance): Promise<void> {
   const images = await deleteStalePendingAccounts(app.db, PENDING_ACCOUNT_MS);
-  for (const image of images) await removeUpload(app.config.uploadsDir, image);
+  for (const image of images) await removeUpload(app.files, image);
   await deleteOldEvents(app.db, LONGEST_WINDOW_MS);
   await app.db.query(`delete from verification_codes where expires_at < now() - interval '1 day'`);
 }
