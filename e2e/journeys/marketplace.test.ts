@@ -55,7 +55,7 @@ async function payInSandbox(context: BrowserContext, page: Page) {
   const opened = context.waitForEvent('page');
   await button(page, 'Payer').click();
   const checkout = await opened;
-  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Payer', exact: true }).click();
   await checkout.getByRole('status').waitFor();
   await checkout.close();
 }
