@@ -213,22 +213,25 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
 
       {blocks.purchase && ordered[0] ? (
         <View style={styles.ordered} accessibilityLiveRegion="polite">
-          <MaterialCommunityIcons
-            name={ordered[0].is_pay ? 'check-circle' : 'alert-circle-outline'}
-            size={18}
-            color={ordered[0].is_pay ? colors.paid : colors.unpaid}
-          />
-          <Text style={styles.orderedText}>
-            {`${t('common.ordered_on')} ${formatDate(ordered[0].createdAt, 'LLL', currentLanguage())} · `}
-            <Text style={ordered[0].is_pay ? styles.paid : styles.unpaid}>
-              {ordered[0].is_pay ? t('common.pay_order') : t('common.umpay_order')}
+          <View style={styles.orderedLine}>
+            <MaterialCommunityIcons
+              name={ordered[0].is_pay ? 'check-circle' : 'alert-circle-outline'}
+              size={18}
+              color={ordered[0].is_pay ? colors.paid : colors.unpaid}
+            />
+            <Text style={styles.orderedText}>
+              {`${t('common.ordered_on')} ${formatDate(ordered[0].createdAt, 'LLL', currentLanguage())} · `}
+              <Text style={ordered[0].is_pay ? styles.paid : styles.unpaid}>
+                {ordered[0].is_pay ? t('common.pay_order') : t('common.umpay_order')}
+              </Text>
             </Text>
-          </Text>
+          </View>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={t('common.see_purchases')}
             onPress={() => navigation.navigate('Purchases')}
             hitSlop={6}
+            style={styles.orderedLink}
           >
             <Text style={styles.link}>{t('common.see_purchases')}</Text>
           </Pressable>
@@ -329,9 +332,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 760,
     alignSelf: 'center',
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
@@ -339,7 +339,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
-  orderedText: { flexShrink: 1, fontSize: 14, color: colors.text },
+  orderedLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  orderedText: { flex: 1, fontSize: 14, color: colors.text },
+  orderedLink: { alignSelf: 'flex-start', marginLeft: 18 + spacing.xs },
   paid: { color: colors.paid, fontWeight: '700' },
   unpaid: { color: colors.unpaid, fontWeight: '700' },
   iconButton: {
