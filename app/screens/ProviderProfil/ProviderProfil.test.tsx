@@ -177,7 +177,7 @@ describe('the action bar by viewer', () => {
     expect(call.props.accessibilityState?.disabled ?? call.props['aria-disabled']).toBe(true);
     fireEvent.press(call);
     expect(dial).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Ecrire' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Écrire' })).toBeTruthy();
     dial.mockRestore();
   });
 
