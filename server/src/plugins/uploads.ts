@@ -9,7 +9,7 @@ import { badRequest, HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { newId } from '../core/ids';
 import { type FileStore, moveFolderFiles, openFileStore, STORED_NAME } from '../services/files';
-import { reencodePicture, UnreadablePicture } from '../services/pictures';
+import { MAX_PIXELS, reencodePicture, UnreadablePicture } from '../services/pictures';
 
 export interface UploadRule {
   /** 'image': JPEG, PNG, GIF, WebP or HEIC, checked by content; 'any': any file. */
@@ -115,6 +115,12 @@ async function storeFile(
       ({ data, ext, mime: mimetype } = picture);
     } catch (err) {
       if (!(err instanceof UnreadablePicture)) throw err;
+      if (err.tooLarge) {
+        throw new HttpError(
+          413,
+          common(request, 'pictureTooLarge', { field, max: MAX_PIXELS / 1e6 }),
+        );
+      }
       const key = err.format === 'heif' ? 'heifUnreadable' : 'notAnImage';
       throw new HttpError(415, common(request, key, { field }));
     }
@@ -170,6 +176,14 @@ function matchesNoneMatch(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((tag) => opaque(tag.trim()) === opaque(etag));
+}
+
+/** If-None-Match decides when given; otherwise If-Modified-Since, to the second. */
+function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
+  const noneMatch = request.headers['if-none-match'];
+  if (noneMatch) return matchesNoneMatch(noneMatch, etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 function rangeStillValid(header: string | undefined, etag: string, modified: Date): boolean {
@@ -282,9 +296,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
       reply.header('ETag', info.etag);
       reply.header('Last-Modified', info.modified.toUTCString());
       reply.header('Accept-Ranges', 'bytes');
-      if (matchesNoneMatch(request.headers['if-none-match'], info.etag)) {
-        return reply.code(304).send();
-      }
+      if (notModified(request, info.etag, info.modified)) return reply.code(304).send();
       const wanted = rangeStillValid(
         request.headers['if-range'] as string | undefined,
         info.etag,

@@ -1,6 +1,5 @@
 // Chat: discussions, messages and unread counts, for the participants only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../core/errors';
 import { common, defineMessages } from '../core/i18n';
@@ -17,7 +16,15 @@ import {
 } from '../repositories/chat';
 import { takeSlot } from '../repositories/limits';
 import { limitReached } from '../services/limits';
-import { Id, RequiredMultilineText } from '../schemas/common';
+import { IdParams } from '../schemas/common';
+import {
+  CreatedEnvelopeSchema,
+  DiscussionsEnvelopeSchema,
+  MessageSchema,
+  MessagesEnvelopeSchema,
+  NotificationsEnvelopeSchema,
+} from 'records/schemas';
+import { MessageBody, NotificationParams } from '../schemas/chat';
 
 const t = defineMessages({
   sent: { fr: 'Message envoyé.', en: 'Message sent.' },
@@ -32,26 +39,27 @@ const t = defineMessages({
   },
 });
 
-const MessageBody = Type.Object({
-  message: RequiredMultilineText(5000),
-  sender: Id,
-  receiver: Id,
-});
-
-const Kind = Type.String({ pattern: '^[a-z_]{1,30}$' });
-
 export default async function chatRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get(
     '/api/discussions/:user',
-    { config: { access: { self: 'params.user' } }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: { params: IdParams('user'), response: { 200: DiscussionsEnvelopeSchema } },
+    },
     async (request) => ({ data: await discussionsOf(app.db, request.params.user) }),
   );
 
   app.get(
     '/api/messages/:discussion',
-    { config: { access: 'signedIn' }, schema: { params: Type.Object({ discussion: Id }) } },
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        params: IdParams('discussion'),
+        response: { 200: MessagesEnvelopeSchema },
+      },
+    },
     async (request) => {
       const me = actingUser(request);
       const discussion = await findDiscussion(app.db, request.params.discussion);
@@ -68,7 +76,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/api/messages/:sender/:receiver',
     {
       config: { access: { anyOf: ['params.sender', 'params.receiver'] } },
-      schema: { params: Type.Object({ sender: Id, receiver: Id }) },
+      schema: {
+        params: IdParams('sender', 'receiver'),
+        response: { 200: MessagesEnvelopeSchema },
+      },
     },
     async (request) => {
       const me = actingUser(request);
@@ -82,7 +93,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/api/messages',
-    { config: { access: { self: 'body.sender' } }, schema: { body: MessageBody } },
+    {
+      config: { access: { self: 'body.sender' } },
+      schema: { body: MessageBody, response: { 200: CreatedEnvelopeSchema(MessageSchema) } },
+    },
     async (request) => {
       const { sender, receiver, message } = request.body;
       if (sender === receiver) throw badRequest(t(request, 'toSelf'));
@@ -99,7 +113,13 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/notifications/:user',
-    { config: { access: { self: 'params.user' } }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: {
+        params: IdParams('user'),
+        response: { 200: NotificationsEnvelopeSchema },
+      },
+    },
     async (request) => ({
       data: await unreadNotifications(app.db, request.params.user, 'message'),
     }),
@@ -109,7 +129,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/api/notifications/:user/:kind',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id, kind: Kind }) },
+      schema: {
+        params: NotificationParams,
+        response: { 200: NotificationsEnvelopeSchema },
+      },
     },
     async (request) => ({
       data: await unreadNotifications(app.db, request.params.user, request.params.kind),

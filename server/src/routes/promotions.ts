@@ -1,6 +1,5 @@
 // Promotions: the publisher's list and form, the price setting, and the promoted item of a neighbourhood.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -17,8 +16,15 @@ import {
   publicitesOf,
   pubSetting,
 } from '../repositories/promotions';
-import { Id, splitIds } from '../schemas/common';
+import { IdParams, splitIds } from '../schemas/common';
 import { PubliciteBody, PubValidParams } from '../schemas/promotions';
+import {
+  CreatedEnvelopeSchema,
+  PubEnvelopeSchema,
+  PubSettingEnvelopeSchema,
+  PubliciteSchema,
+  PublicitesEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   saved: {
@@ -95,7 +101,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
     '/api/publicites/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id }) },
+      schema: { params: IdParams('user'), response: { 200: PublicitesEnvelopeSchema } },
     },
     async (request) => ({ data: await publicitesOf(app.db, request.params.user) }),
   );
@@ -107,7 +113,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
         access: { self: 'body.provider' },
         uploads: { image: { kind: 'image', max: 1 } },
       },
-      schema: { body: PubliciteBody },
+      schema: { body: PubliciteBody, response: { 200: CreatedEnvelopeSchema(PubliciteSchema) } },
     },
     async (request) => {
       const body = request.body;
@@ -142,13 +148,20 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/pub-setting', { config: { access: 'public' } }, async () => ({
-    data: await pubSetting(app.db),
-  }));
+  app.get(
+    '/api/pub-setting',
+    { config: { access: 'public' }, schema: { response: { 200: PubSettingEnvelopeSchema } } },
+    async () => ({
+      data: await pubSetting(app.db),
+    }),
+  );
 
   app.get(
     '/api/pub-valid/:user/:quartier',
-    { config: { access: { self: 'params.user' } }, schema: { params: PubValidParams } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: { params: PubValidParams, response: { 200: PubEnvelopeSchema } },
+    },
     async (request) => {
       const { user, quartier } = request.params;
       // Only residents count towards a neighbourhood's reach.

@@ -1,13 +1,14 @@
 // Reviews of providers: one per user and provider, 1 to 5 stars.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, conflict, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { hasReviewed, insertReview, reviewsOf } from '../repositories/reviews';
 import { findUser } from '../repositories/users';
-import { Id, MultilineText } from '../schemas/common';
+import { IdParams } from '../schemas/common';
+import { ReviewAddedEnvelopeSchema, ReviewsEnvelopeSchema } from 'records/schemas';
+import { ReviewBody } from '../schemas/reviews';
 
 const t = defineMessages({
   added: { fr: 'Merci pour votre avis.', en: 'Thank you for your review.' },
@@ -26,27 +27,30 @@ const t = defineMessages({
   },
 });
 
-const ReviewBody = Type.Object({
-  note: Type.Integer({ minimum: 1, maximum: 5 }),
-  description: Type.Optional(MultilineText(2000)),
-  provider: Id,
-  user: Id,
-});
-
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/reviews', { config: { access: 'public' } }, async () => ({ data: [] }));
+  app.get(
+    '/api/reviews',
+    { config: { access: 'public' }, schema: { response: { 200: ReviewsEnvelopeSchema } } },
+    async () => ({ data: [] }),
+  );
 
   app.get(
     '/api/reviews/:provider',
-    { config: { access: 'public' }, schema: { params: Type.Object({ provider: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: { params: IdParams('provider'), response: { 200: ReviewsEnvelopeSchema } },
+    },
     async (request) => ({ data: await reviewsOf(app.db, request.params.provider) }),
   );
 
   app.post(
     '/api/reviews',
-    { config: { access: { self: 'body.user' } }, schema: { body: ReviewBody } },
+    {
+      config: { access: { self: 'body.user' } },
+      schema: { body: ReviewBody, response: { 200: ReviewAddedEnvelopeSchema } },
+    },
     async (request) => {
       const body = request.body;
       if (body.provider === body.user) throw badRequest(t(request, 'ownReview'));
