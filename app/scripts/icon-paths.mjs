@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as mdi from '@mdi/js';
+import * as mdiModule from '@mdi/js';
 
 const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.join(app, 'components', 'iconPaths.ts');
@@ -32,6 +32,7 @@ const KIT = [
   'arrow-up',
 ];
 
+const mdi = Object.fromEntries(Object.entries(mdiModule));
 const exportName = (name) =>
   'mdi' + name.replace(/(^|-)([a-z0-9])/g, (_, _dash, c) => c.toUpperCase());
 
@@ -49,7 +50,9 @@ function* sources(dir) {
 export function iconNames() {
   const names = new Set(KIT);
   for (const file of sources(app)) {
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g)) {
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(
+      /['"]([a-z][a-z0-9]*(?:-[a-z0-9]+)*)['"]/g,
+    )) {
       if (typeof mdi[exportName(name)] === 'string') names.add(name);
     }
   }
