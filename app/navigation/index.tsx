@@ -6,12 +6,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
 import { restoreLanguage, t } from '../i18n';
 import { Home } from '../screens/Home';
-import { Login } from '../screens/Login';
-import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
-import { resumePendingPayment } from '../services/paymentAttempt';
 import { ServiceClient } from '../services/ServiceClient';
-import { getItem } from '../services/store';
+import { getItem, STORE_KEYS } from '../services/store';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
@@ -52,6 +49,8 @@ const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) =
 const ForgotPassword = lazyScreen(() =>
   import('../screens/ForgotPassord').then((m) => m.ForgotPassword),
 );
+// Login loads on its own: the phone number library it carries is not needed by Welcome or Home.
+const Login = lazyScreen(() => import('../screens/Login').then((m) => m.Login));
 const InfosLocales = lazyScreen(() =>
   import('../screens/InfosLocales').then((m) => m.InfosLocales),
 );
@@ -128,7 +127,12 @@ export function Navigation() {
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    void Promise.all([getItem('user'), restoreLanguage()]).then(([text, lang]) => {
+    const reads = [
+      getItem('user'),
+      restoreLanguage(),
+      getItem(STORE_KEYS.pendingPayments),
+    ] as const;
+    void Promise.all(reads).then(([text, lang, pending]) => {
       if (!live) return;
       // The shared language starts as the translator's, so Welcome's select shows the page's.
       setLang(lang);
@@ -136,7 +140,15 @@ export function Navigation() {
       if (user) {
         setUser(user);
         // A payment that an earlier run left unfinished is checked once more and activated if paid.
-        void resumePendingPayment(user, paymentPlatform(setUser, setRefresh));
+        // Its code loads only then: most starts have nothing to resume.
+        if (pending) {
+          void Promise.all([
+            import('../services/paymentAttempt'),
+            import('../screens/Payment/platform'),
+          ]).then(([{ resumePendingPayment }, { paymentPlatform }]) =>
+            resumePendingPayment(user, paymentPlatform(setUser, setRefresh)),
+          );
+        }
       } else {
         // A session left by a recovery that was never finished must not outlive the signed-out start.
         void ServiceClient.logout();

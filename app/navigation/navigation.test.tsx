@@ -13,6 +13,15 @@ import { navigationRef } from './ref';
 
 setStoreBackend(AsyncStorage);
 
+const resumed: unknown[] = [];
+jest.mock('../services/paymentAttempt', () => ({
+  ...jest.requireActual('../services/paymentAttempt'),
+  resumePendingPayment: async (user: unknown) => {
+    resumed.push(user);
+    return { activated: 0, kept: 0 };
+  },
+}));
+
 function start(probe?: (state: ReturnType<typeof useAppContext>) => void) {
   function Probe() {
     const state = useAppContext();
@@ -73,6 +82,19 @@ describe('start-up', () => {
     await firstRoute();
     await new Promise((settle) => setTimeout(settle, 50));
     expect(await ServiceClient.getSessionToken()).toBe(token);
+  });
+
+  it.each([
+    ['a payment left pending is checked again', '[{"token":"t1","userId":"u1","createdAt":1}]', 1],
+    ['nothing pending loads no payment code', undefined, 0],
+  ])('%s', async (_label, pending, times) => {
+    resumed.length = 0;
+    await AsyncStorage.setItem('user', JSON.stringify({ _id: 'u1' }));
+    if (pending) await AsyncStorage.setItem('pendingPayments', pending);
+    start();
+    expect(await firstRoute()).toBe('Home');
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(resumed).toEqual(Array(times).fill({ _id: 'u1' }));
   });
 
   it('a failing store read counts as signed out', async () => {

@@ -14,7 +14,7 @@ import {
 } from './ServiceClient';
 import { noReplyText } from './noReply';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
-import { getItem, setItem } from './store';
+import { getItem, setItem, STORE_KEYS } from './store';
 
 export const CHECK_INTERVAL_MS = 5_000;
 export const TIME_LIMIT_MS = 180_000;
@@ -22,7 +22,7 @@ export const TIME_LIMIT_MS = 180_000;
 export const ACTIVATION_RETRY_DELAYS_MS = [2_000, 5_000, 15_000];
 /** A checkout never confirmed after this long is forgotten at start. */
 export const PENDING_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const PENDING_KEY = 'pendingPayments';
+export const PENDING_KEY = STORE_KEYS.pendingPayments;
 
 const TRANSACTION_ID_RANGE = 100_000_000;
 

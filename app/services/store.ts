@@ -41,4 +41,8 @@ export async function setItem(key: string, value: string): Promise<void> {
   }
 }
 
-export const STORE_KEYS = { user: 'user', lang: 'lang' } as const;
+export const STORE_KEYS = {
+  user: 'user',
+  lang: 'lang',
+  pendingPayments: 'pendingPayments',
+} as const;
