@@ -2,6 +2,7 @@
 // Every statement removes rows atomically, so instances sharing a database may all run it.
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../plugins/uploads';
+import { deleteExpiredCodes } from '../repositories/codes';
 import { deleteOldEvents } from '../repositories/limits';
 import { deleteStalePendingAccounts } from '../repositories/users';
 import { LONGEST_WINDOW_MS } from './limits';
@@ -14,7 +15,7 @@ export async function runMaintenance(app: FastifyInstance): Promise<void> {
   const images = await deleteStalePendingAccounts(app.db, PENDING_ACCOUNT_MS);
   for (const image of images) await removeUpload(app.files, image);
   await deleteOldEvents(app.db, LONGEST_WINDOW_MS);
-  await app.db.query(`delete from verification_codes where expires_at < now() - interval '1 day'`);
+  await deleteExpiredCodes(app.db);
 }
 
 export function scheduleMaintenance(app: FastifyInstance): void {
