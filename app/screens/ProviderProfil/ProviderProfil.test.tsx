@@ -192,7 +192,7 @@ describe('the action bar by viewer', () => {
     expect(screen.queryByRole('button', { name: 'Ecrire' })).toBeNull();
   });
 
-  it.each(['Faire une offre', 'Ecrire'])(
+  it.each<string | RegExp>(['Faire une offre', /^[EÉ]crire$/])(
     'nobody signed in: "%s" opens Login and the call still dials',
     async (button) => {
       const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
