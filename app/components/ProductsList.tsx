@@ -5,7 +5,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch } from 'react-native-paper';
+import { Button, IconButton, Portal, Switch } from 'react-native-paper';
+import { Dialog } from './AppDialog';
 import {
   refId,
   refRecord,
@@ -314,7 +315,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
               }))}
               value={domain}
               onChange={setDomain}
-              placeholder="Choose"
+              placeholder={t('common.choose')}
               accessibilityLabel={t('common.domaine')}
             />
           </View>
@@ -362,7 +363,12 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
         />
       )}
       <Portal>
-        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={styles.dialog}>
+        <Dialog
+          visible={filterOpen}
+          onDismiss={() => setFilterOpen(false)}
+          style={styles.dialog}
+          accessibilityLabel={t('common.filter')}
+        >
           <Dialog.Title>{t('common.filter')}</Dialog.Title>
           <Dialog.Content style={styles.dialogBody}>
             <Text style={styles.label}>{t('common.quartier')}</Text>

@@ -55,7 +55,7 @@ async function payInSandbox(context: BrowserContext, page: Page) {
   const opened = context.waitForEvent('page');
   await button(page, 'Payer').click();
   const checkout = await opened;
-  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Payer', exact: true }).click();
   await checkout.getByRole('status').waitFor();
   await checkout.close();
 }
@@ -90,7 +90,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     await button(page, 'Mes achats').click();
     // The demo order of the tap, paid.
     await shown(page, 'Robinet mitigeur chromé').waitFor();
-    await shown(page, 'Commande payé').waitFor();
+    await shown(page, 'Commande payée').waitFor();
     await page.goBack();
 
     await shown(page, product).click();
@@ -99,7 +99,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     // Left unpaid: back on the product, the order is there.
     await page.goBack();
     await shown(page, /^Déjà commandé le /).waitFor();
-    await shown(page, 'Commande impayé').waitFor();
+    await shown(page, 'Commande impayée').waitFor();
     await button(page, 'Acheter').click();
     await shown(page, 'Commander encore ?').waitFor();
     await button(page, 'Annuler').click();
@@ -114,7 +114,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     await shown(page, 'Paiement effectué avec succès').waitFor({ timeout: 20_000 });
     await shown(page, 'Mes achats').waitFor({ timeout: 20_000 });
     await button(page, `Payer ${product}`).waitFor({ state: 'detached', timeout: 20_000 });
-    assert.equal(await shown(page, 'Commande impayé').count(), 0);
+    assert.equal(await shown(page, 'Commande impayée').count(), 0);
   });
   await context.close();
 });

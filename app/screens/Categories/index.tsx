@@ -6,6 +6,7 @@ import type { Category } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { Help } from '../../components/Help';
 import { useAppContext } from '../../context/AppContext';
+import { ClearIcon } from '../../components/Icon';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { ServiceClient } from '../../services/ServiceClient';
@@ -61,6 +62,9 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
           placeholder={t('common.search')}
           icon="magnify"
           accessibilityLabel={t('common.search')}
+          clearAccessibilityLabel={t('common.clear_search')}
+          clearIcon={ClearIcon}
+          role="searchbox"
           style={styles.search}
           inputStyle={styles.searchInput}
         />
