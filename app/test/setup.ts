@@ -10,6 +10,9 @@ jest.mock('expo-constants', () => ({
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
 
+// Screens get the phone field at once, as a loaded page does; its own test covers the loading.
+jest.mock('../components/LazyPhoneField', () => jest.requireActual('../components/PhoneField'));
+
 // Sound, camera and position have no native side in tests; tests read or steer these fakes.
 jest.mock('expo-audio', () => ({
   __esModule: true,
