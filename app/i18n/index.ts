@@ -19,10 +19,13 @@ function isLanguage(value: unknown): value is Language {
 // Bumped by every choice and every restore, so a late store read never overrides a newer choice.
 let epoch = 0;
 
-/** Makes the stored language current; settles when the read completes (or finds nothing). */
-export function restoreLanguage(): Promise<Language> {
+/**
+ * Makes the stored language current; settles when the read completes (or finds nothing). Given
+ * `read`, a pending read of the stored text made together with others, it waits for that instead.
+ */
+export function restoreLanguage(read?: Promise<string | undefined>): Promise<Language> {
   const mine = ++epoch;
-  return getItem('lang').then((stored) => {
+  return (read ?? getItem('lang')).then((stored) => {
     if (mine === epoch) i18n.locale = isLanguage(stored) ? stored : 'fr';
     return currentLanguage();
   });

@@ -1,4 +1,4 @@
-// The navigation root: the start-up read behind a spinner, then the one stack of screens.
+// The navigation root: the start-up read (a spinner only if it is slow), then the stack of screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -8,7 +8,7 @@ import { restoreLanguage, t } from '../i18n';
 import { Home } from '../screens/Home';
 import { Welcome } from '../screens/Welcome';
 import { ServiceClient } from '../services/ServiceClient';
-import { getItem, STORE_KEYS } from '../services/store';
+import { getItems, STORE_KEYS } from '../services/store';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
@@ -25,6 +25,18 @@ function Spinner() {
       <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
+}
+
+// A warm store answers within a frame or two, and a spinner flashed for that long only distracts:
+// it shows once the read has taken longer than a moment.
+const SPINNER_DELAY_MS = 400;
+function StartupWait() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <Spinner /> : <View style={styles.spinner} />;
 }
 
 // Screens past the first ones load on first visit, so the first page carries only what it shows.
@@ -127,12 +139,10 @@ export function Navigation() {
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    const reads = [
-      getItem('user'),
-      restoreLanguage(),
-      getItem(STORE_KEYS.pendingPayments),
-    ] as const;
-    void Promise.all(reads).then(([text, lang, pending]) => {
+    // One read of the store for all that the first screen depends on.
+    const stored = getItems([STORE_KEYS.user, STORE_KEYS.lang, STORE_KEYS.pendingPayments]);
+    const reads = [stored, restoreLanguage(stored.then((values) => values[1]))] as const;
+    void Promise.all(reads).then(([[text, , pending], lang]) => {
       if (!live) return;
       // The shared language starts as the translator's, so Welcome's select shows the page's.
       setLang(lang);
@@ -160,7 +170,7 @@ export function Navigation() {
     };
   }, [setUser, setRefresh, setLang]);
 
-  if (!first) return <Spinner />;
+  if (!first) return <StartupWait />;
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
       <RootStack initialRouteName={first} />

@@ -67,7 +67,6 @@ describe('start-up', () => {
     if (stored !== undefined) await AsyncStorage.setItem('user', stored);
     let user: unknown;
     start((s) => (user = s.user));
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(await firstRoute()).toBe(route);
     expect(user).toEqual(sharedUser);
   });
@@ -97,8 +96,30 @@ describe('start-up', () => {
     expect(resumed).toEqual(Array(times).fill({ _id: 'u1' }));
   });
 
+  it('a warm store shows no spinner; a slow one shows it after a moment', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify(record));
+    start();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(await firstRoute()).toBe('Home');
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+
+    screen.unmount();
+    const multiGet = AsyncStorage.multiGet as jest.Mock;
+    const fast = multiGet.getMockImplementation();
+    multiGet.mockImplementationOnce(
+      (keys: string[]) =>
+        new Promise((done) =>
+          setTimeout(() => done(fast?.(keys) ?? keys.map((k) => [k, null])), 900),
+        ),
+    );
+    start();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(await screen.findByLabelText('Chargement', {}, { timeout: 800 })).toBeTruthy();
+    expect(await firstRoute()).toBe('Home');
+  });
+
   it('a failing store read counts as signed out', async () => {
-    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     start();
     expect(await firstRoute()).toBe('Welcome');
   });
