@@ -2,13 +2,16 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
 } from 'react';
 import type { Category, User } from 'records';
+import { bindSharedAccount } from '../services/account';
 
 export type Lang = 'fr' | 'en';
 
@@ -40,11 +43,22 @@ export function AppContextProvider({
   const [refresh, setRefresh] = useState(false);
   const [isVip, setIsVip] = useState(false);
   const [domaines, setDomaines] = useState<Category[]>([]);
+  // The account module signs people in and out through the shared user while the app is mounted;
+  // it reads who is signed in now, not as of the last drawing.
+  const signedIn = useRef(initialUser);
+  const [setSharedUser] = useState(() => (next: User | undefined) => {
+    signedIn.current = next;
+    setUser(next);
+  });
+  useEffect(
+    () => bindSharedAccount({ user: () => signedIn.current, setUser: setSharedUser, setIsVip }),
+    [setSharedUser],
+  );
 
   const value = useMemo<AppState>(
     () => ({
       user,
-      setUser,
+      setUser: setSharedUser,
       lang,
       setLang,
       refresh,
@@ -54,7 +68,7 @@ export function AppContextProvider({
       domaines,
       setDomaines,
     }),
-    [user, lang, refresh, isVip, domaines],
+    [user, setSharedUser, lang, refresh, isVip, domaines],
   );
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

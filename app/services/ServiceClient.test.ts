@@ -303,7 +303,7 @@ test.each(['fr', 'en'] as const)(
 test('the table covers every operation of the client', () => {
   const client = createServiceClient(configFor(server.origin));
   const ops = Object.keys(client).filter(
-    (k) => !['logout', 'getSessionToken', 'setSession'].includes(k),
+    (k) => !['logout', 'keepToken', 'getSessionToken', 'setSession'].includes(k),
   );
   expect(new Set(rows.map(([name]) => name))).toEqual(new Set(ops));
 });

@@ -176,6 +176,8 @@ export interface ServiceClientApi {
   // Session
   /** Forgets the session token (and asks the server to revoke it); later requests go without. */
   logout(): Promise<void>;
+  /** Keeps a token handed over outside a reply of ours (replies carrying one are kept already). */
+  keepToken(token: string): Promise<void>;
   /** The current token, for the live channel's `auth` payload; null when signed out. */
   getSessionToken(): Promise<string | null>;
   /** Replaces where the token is kept (the app plugs in its secure store at start). */
@@ -383,6 +385,9 @@ export function createServiceClient(
           deps,
         ).catch(() => undefined);
       }
+    },
+    keepToken: async (next) => {
+      await session.set(next).catch(() => undefined);
     },
     getSessionToken: token,
     setSession: (next) => {

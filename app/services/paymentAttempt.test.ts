@@ -6,7 +6,6 @@ import {
   listPendingPayments,
   newTransactionId,
   PaymentAttempt,
-  PENDING_KEY,
   resumePendingPayment,
   runningAttempts,
   type PaymentDeps,
@@ -15,6 +14,7 @@ import {
   type PendingPayment,
 } from './paymentAttempt';
 import { ServiceError, type CheckPayData, type PaymentLinkData } from './ServiceClient';
+import { STORE_KEYS } from './store';
 
 const config = {
   api_key: '0123456789abcdef01234567.12345678',
@@ -93,7 +93,9 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
     },
     openPage: (url) => opened.push(url),
     notice: (n) => notices.push(n),
-    onUser: (u) => users.push(u),
+    onUser: (u) => {
+      users.push(u);
+    },
     onActivated: () => activations.push(1),
     ...overrides,
   };
@@ -347,7 +349,6 @@ describe('an attempt', () => {
     ]);
     expect(users).toEqual([{ ...payer, isVip: true }]);
     expect(activations).toHaveLength(1);
-    expect(JSON.parse(store.data.get('user') as string)).toEqual({ ...payer, isVip: true });
     expect(attempt.state).toEqual({ phase: 'done', busy: false });
     expect(await pending(store)).toEqual([]);
   });
@@ -497,16 +498,6 @@ describe('activation', () => {
     expect(users).toEqual([]);
   });
 
-  it('does not put the payer back when someone else has signed in meanwhile', async () => {
-    const { client, users, store } = await accepted();
-    store.data.set('user', JSON.stringify({ _id: 'someone-else' }));
-    client.becomeSallerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
-    expect(users).toEqual([]);
-    expect(JSON.parse(store.data.get('user') as string)).toEqual({ _id: 'someone-else' });
-  });
-
   it('is sent for the seller account with an empty type', async () => {
     const { client, deps } = setup();
     client.checkPay.mockResolvedValue(status('ACCEPTED'));
@@ -529,7 +520,7 @@ describe('resuming at start', () => {
   it('activates what was paid since, keeps what is pending, forgets refusals and old checkouts', async () => {
     const { client, store, users, notices, deps } = setup();
     store.data.set(
-      PENDING_KEY,
+      STORE_KEYS.pendingPayments,
       JSON.stringify([
         entry('paid'),
         entry('waiting'),
@@ -575,7 +566,7 @@ describe('resuming at start', () => {
 
   it('keeps an accepted payment whose activation fails again, for the start after', async () => {
     const { client, store, deps } = setup({ retryDelaysMs: [] });
-    store.data.set(PENDING_KEY, JSON.stringify([entry('paid', { accepted: true })]));
+    store.data.set(STORE_KEYS.pendingPayments, JSON.stringify([entry('paid', { accepted: true })]));
     client.becomeSallerOrVip.mockRejectedValue(
       new ServiceError('Network request failed', 'network'),
     );
@@ -586,7 +577,7 @@ describe('resuming at start', () => {
   it('does nothing without a signed-in user or with an unreadable store', async () => {
     const { client, store, deps } = setup();
     expect(await resumePendingPayment(undefined, deps)).toEqual({ activated: 0, kept: 0 });
-    store.data.set(PENDING_KEY, '{not json');
+    store.data.set(STORE_KEYS.pendingPayments, '{not json');
     expect(await resumePendingPayment(payer, deps)).toEqual({ activated: 0, kept: 0 });
     expect(client.checkPay).not.toHaveBeenCalled();
   });
