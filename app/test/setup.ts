@@ -99,3 +99,8 @@ jest.mock('socket.io-client', () => {
   }
   return { __esModule: true, io, default: io, __sockets: sockets };
 });
+
+// A fake marketplace never outlives its test.
+afterEach(() => {
+  require('./marketplace').restoreMarketplace();
+});

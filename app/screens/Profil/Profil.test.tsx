@@ -7,7 +7,13 @@ import type { User } from 'records';
 import { setLanguage } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
 import { setStoreBackend } from '../../services/store';
-import { fakeNet, renderApp, shared, type Call, type Reply } from '../../test/onboarding';
+import {
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
+  type Reply,
+} from '../../test/marketplace';
+import { renderScreen, shared } from '../../test/render';
 import { Profil } from './index';
 
 jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
@@ -52,19 +58,19 @@ const categories = [
   { _id: 'jardin', name: 'Jardinage' },
 ];
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
-function show(user: User, signup: (call: Call) => Reply = okWith(user)) {
-  net = fakeNet((call) => {
+function show(user: User, signup: (call: Request) => Reply = okWith(user)) {
+  net = fakeMarketplace((call) => {
     if (call.path.startsWith('api/quartiers/')) return { body: { quartiers } };
     if (call.path === 'api/categories') return { body: { data: categories } };
     if (call.path === 'signup') return signup(call);
     return undefined;
   });
-  renderApp({ screens: { Profil }, initial: 'Profil', user });
+  renderScreen(Profil, { route: 'Profil', user });
 }
 
-function okWith(user: User): (call: Call) => Reply {
+function okWith(user: User): (call: Request) => Reply {
   return () => ({ body: { user, message: 'Votre profil a été mis à jour.' } });
 }
 
