@@ -3,14 +3,8 @@ import * as Location from 'expo-location';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { Category, User } from 'records';
 import { setLanguage } from '../i18n';
-import {
-  deferred,
-  fakeServer,
-  RefreshFlipper,
-  renderScreen,
-  type Answer,
-  type Call,
-} from './cards/testing';
+import { fakeMarketplace, type Reply, type Request } from '../test/marketplace';
+import { deferred, RefreshFlipper, renderScreen } from '../test/render';
 import { ProductsList, type ProductsListProps } from './ProductsList';
 
 jest.mock('expo-location', () => ({
@@ -43,11 +37,11 @@ const quartiers = [
 ];
 const pub = { _id: 'pub1', name: 'Grande promo', status: 1 };
 
-type Routes = Record<string, (call: Call) => Answer | Promise<Answer> | undefined>;
+type Routes = Record<string, (call: Request) => Reply | Promise<Reply> | undefined>;
 
 /** Answers by the first path segments; the promoted item and neighbourhoods as set here. */
 function serve(routes: Routes = {}, { withPub = false } = {}) {
-  return fakeServer((call) => {
+  return fakeMarketplace((call) => {
     for (const [prefix, answer] of Object.entries(routes)) {
       if (call.path.startsWith(prefix)) return answer(call);
     }
@@ -65,7 +59,7 @@ const shown = () =>
     return typeof label === 'string' && /^(Item|Grande promo|P\d)/.test(label) ? [label] : [];
   });
 
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeMarketplace>;
 beforeEach(() => {
   setLanguage('en');
   location.requestForegroundPermissionsAsync.mockResolvedValue({
@@ -116,7 +110,7 @@ describe('what each kind loads', () => {
     server = serve();
     draw(props);
     await screen.findByText('No items found');
-    const loads = server.calls
+    const loads = server.requests
       .map((c) => c.path)
       .filter((p) => !/^api\/(pub-valid|quartiers)\//.test(p));
     expect(loads).toEqual([path]);
@@ -137,14 +131,14 @@ describe('what each kind loads', () => {
     draw({ type }, { user: { name: 'Awa' } });
     await screen.findByText('No items found');
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(server.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   test('no kind loads nothing and keeps its placeholders', async () => {
     server = serve();
     draw({});
     await waitFor(() => expect(server.paths('api/quartiers/')).toHaveLength(1));
-    expect(server.calls.map((c) => c.path).sort()).toEqual([
+    expect(server.requests.map((c) => c.path).sort()).toEqual([
       'api/pub-valid/me/q-akwa',
       'api/quartiers/cm',
     ]);
@@ -245,8 +239,8 @@ describe('reloading', () => {
   });
 
   test('an older answer arriving after a newer one is dropped', async () => {
-    const first = deferred<Answer>();
-    const second = deferred<Answer>();
+    const first = deferred<Reply>();
+    const second = deferred<Reply>();
     const queue = [first, second];
     server = serve({ 'api/offres/': () => queue.shift()!.promise });
     draw({ type: 'offre' });
@@ -297,7 +291,10 @@ describe('"Around me"', () => {
     } as Awaited<ReturnType<typeof Location.requestForegroundPermissionsAsync>>);
     server = serve({ 'api/find-user': () => ({ body: { data: providers } }) });
     draw({ type: 'provider', category: domaines[0], showFilter: true }, { isVip: true });
-    await screen.findByText(/Your position could not be read/);
+    // Said twice: in a notice and in the list, beside the way out.
+    await waitFor(() =>
+      expect(screen.getAllByText(/Your position could not be read/)).toHaveLength(2),
+    );
     expect(server.paths('api/find-user')).toEqual([]);
     fireEvent.press(screen.getByText('Turn "Around me" off'));
     await screen.findByText('P50');
@@ -337,7 +334,7 @@ describe('the filter dialog', () => {
     );
     fireEvent.press(screen.getByLabelText('Neighbourhood'));
     fireEvent.press(await screen.findByText('Bonapriso'));
-    expect(await screen.findByText('Vip {}')).toBeTruthy();
+    expect(await screen.findByText('route:Vip {}')).toBeTruthy();
     expect(server.paths('api/find-user')).toEqual(['api/find-user?cat=d1&quartier=']);
   });
 
@@ -348,7 +345,7 @@ describe('the filter dialog', () => {
       { isVip: true, user: plain },
     );
     fireEvent(screen.getByLabelText('Around me'), 'valueChange', true);
-    expect(await screen.findByText('Vip {}')).toBeTruthy();
+    expect(await screen.findByText('route:Vip {}')).toBeTruthy();
     expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(server.paths('api/find-user')).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { deferred } from './cards/testing';
+import { deferred } from '../test/render';
 import { useLatestLoad } from './useLatestLoad';
 
 test('only the latest load hands its answer on; older ones and those after unmount are dropped', async () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { Category } from 'records';
-import { fakeServer } from '../../components/cards/testing';
+import { fakeMarketplace } from '../../test/marketplace';
 import { AppContextProvider } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
 import type { RootStackParamList, RootStackScreenProps } from '../../navigation/types';
@@ -54,10 +54,10 @@ function draw() {
   fireEvent.press(screen.getByText('open domains'));
 }
 
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeMarketplace>;
 beforeEach(() => {
   setLanguage('en');
-  server = fakeServer((call) => {
+  server = fakeMarketplace((call) => {
     if (call.path === 'api/categories') return { body: { data: tree } };
     if (call.path === 'api/helps/zenlajob')
       return { body: { data: { description: 'Aide', description_en: 'Pick a domain.' } } };
@@ -184,7 +184,7 @@ describe('reopened from an address, which names the category by its id', () => {
 
 test('a failed load keeps the spinner and the next showing asks again', async () => {
   server.restore();
-  server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+  server = fakeMarketplace(() => Promise.reject(new TypeError('Network request failed')));
   draw();
   await waitFor(() => expect(server.paths('api/categories')).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
