@@ -91,6 +91,8 @@ export interface ScreenOptions<N extends RouteName> extends Shared {
   params?: RootStackParamList[N];
   /** Other routes drawn for real instead of standing in. */
   screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  /** Drawn beside the navigation, e.g. a control that changes the shared state. */
+  beside?: ReactNode;
 }
 
 /**
@@ -123,6 +125,7 @@ export function renderScreen<N extends RouteName>(
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          {options.beside}
         </Seed>
         <Toast config={toastConfig} />
       </AppContextProvider>
