@@ -1,6 +1,7 @@
 // Jest setup for screens and components: platform modules that have no native side in tests.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import { restoreMarketplace } from './marketplace';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -100,7 +101,8 @@ jest.mock('socket.io-client', () => {
   return { __esModule: true, io, default: io, __sockets: sockets };
 });
 
-// A fake marketplace never outlives its test.
-afterEach(() => {
-  require('./marketplace').restoreMarketplace();
+// A fake marketplace never outlives its test; put back before the next one, so the hooks that
+// end a test still have it.
+beforeEach(() => {
+  restoreMarketplace();
 });
