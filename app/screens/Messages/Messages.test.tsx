@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Message, User } from 'records';
 import type { RootStackParamList } from '../../navigation/types';
 import { navigationRef } from '../../navigation/ref';
