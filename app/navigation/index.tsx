@@ -47,13 +47,13 @@ const ChangePassword = lazyScreen(() =>
 const Detail = lazyScreen(() => import('../screens/Detail').then((m) => m.Detail));
 const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) => m.Discussions));
 const ForgotPassword = lazyScreen(() =>
-  import('../screens/ForgotPassord').then((m) => m.ForgotPassword),
+  import('../screens/ForgotPassword').then((m) => m.ForgotPassword),
 );
 const InfosLocales = lazyScreen(() =>
   import('../screens/InfosLocales').then((m) => m.InfosLocales),
 );
 const Messages = lazyScreen(() => import('../screens/Messages').then((m) => m.Messages));
-const Booking = lazyScreen(() => import('../screens/MyBooking').then((m) => m.Booking));
+const Booking = lazyScreen(() => import('../screens/Booking').then((m) => m.Booking));
 const Payment = lazyScreen(() => import('../screens/Payment').then((m) => m.Payment));
 const Products = lazyScreen(() => import('../screens/Products').then((m) => m.Products));
 const Purchases = lazyScreen(() => import('../screens/Purchases').then((m) => m.Purchases));

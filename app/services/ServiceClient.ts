@@ -70,7 +70,7 @@ import {
 } from './transport';
 
 export type { Answer, BodilessReply, Reply, TransportDeps } from './transport';
-export { DEFAULT_TIMEOUT_MS, ServiceError } from './transport';
+export { ServiceError } from './transport';
 export type {
   CheckoutPurpose,
   CheckoutRequest,
@@ -150,7 +150,7 @@ export interface ServiceClientApi {
 
   // VIP, payment and help
   getVip(): Promise<Reply<VipEnvelope>>;
-  becomeSallerOrVip(
+  becomeSellerOrVip(
     user: IdArg,
     type: string | null | undefined,
     token: string | null | undefined,
@@ -351,7 +351,7 @@ export function createServiceClient(
       fails(() => get(`api/notifications/${seg(user)}/${seg(kind ?? 'message')}`)),
 
     getVip: () => fails(() => get('api/vip')),
-    becomeSallerOrVip: (user, type, payToken, id = '', plan = '') =>
+    becomeSellerOrVip: (user, type, payToken, id = '', plan = '') =>
       fails(() =>
         get(
           `api/activate-saller/${seg(user)}?type=${val(type)}&token=${val(payToken)}` +

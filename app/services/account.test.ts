@@ -110,7 +110,7 @@ describe('the start', () => {
     const client = {
       getPaymentLink: jest.fn(),
       checkPay: jest.fn(),
-      becomeSallerOrVip: jest.fn(async () => ({
+      becomeSellerOrVip: jest.fn(async () => ({
         status: 200,
         data: { user: { ...awa, isVip: true } },
       })),
@@ -122,7 +122,7 @@ describe('the start', () => {
     });
     expect(user).toEqual(awa);
     await new Promise((r) => setTimeout(r, 20));
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
     expect(activated).toEqual([1]);
     // The payer's updated record is the one kept for the next start.
     expect(current).toEqual({ ...awa, isVip: true });

@@ -81,7 +81,7 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
   const client = {
     getPaymentLink: jest.fn(async () => link()),
     checkPay: jest.fn(async () => status('PENDING')),
-    becomeSallerOrVip: jest.fn(async () => activated({ ...payer, isVip: true })),
+    becomeSellerOrVip: jest.fn(async () => activated({ ...payer, isVip: true })),
   };
   const deps: PaymentDeps = {
     client,
@@ -317,7 +317,7 @@ describe('an attempt', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(client.checkPay).toHaveBeenCalledTimes(checks);
     expect(notices).toEqual([]);
-    expect(client.becomeSallerOrVip).not.toHaveBeenCalled();
+    expect(client.becomeSellerOrVip).not.toHaveBeenCalled();
     expect(await pending(store)).toMatchObject([
       { token: 'tok1', userId: 'u1', type: 'become_vip', planId: 'plan1' },
     ]);
@@ -335,8 +335,8 @@ describe('an attempt', () => {
     first.resolve(status('ACCEPTED'));
     await jest.advanceTimersByTimeAsync(0);
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledWith('u1', 'become_vip', 'tok1', '', 'plan1');
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledWith('u1', 'become_vip', 'tok1', '', 'plan1');
     expect(client.checkPay).toHaveBeenCalledTimes(2);
     expect(notices).toEqual([
       {
@@ -441,14 +441,14 @@ describe('activation', () => {
 
   it('retries a failure with no reply, then offers a retry that keeps the same token', async () => {
     const { attempt, client, notices, users, store, activations } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('No reply within 30 s', 'timeout', undefined, undefined, 30_000),
     );
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state).toEqual({ phase: 'activating', busy: true });
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(3);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(3);
     expect(attempt.state).toEqual({ phase: 'activationFailed', busy: false });
     expect(notices.at(-1)).toEqual({
       status: 'error',
@@ -459,9 +459,9 @@ describe('activation', () => {
     expect(activations).toEqual([]);
     expect(await pending(store)).toMatchObject([{ token: 'tok1', accepted: true }]);
 
-    client.becomeSallerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
+    client.becomeSellerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
     await attempt.retryActivation();
-    expect(client.becomeSallerOrVip).toHaveBeenLastCalledWith(
+    expect(client.becomeSellerOrVip).toHaveBeenLastCalledWith(
       'u1',
       'become_vip',
       'tok1',
@@ -475,18 +475,18 @@ describe('activation', () => {
 
   it('does not retry by itself what the server refused', async () => {
     const { attempt, client, notices } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('Paiement introuvable', 'status', 400, { message: 'Paiement introuvable' }),
     );
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state.phase).toBe('activationFailed');
     expect(notices.at(-1)?.description).toBe('Paiement introuvable');
   });
 
   it('another success status leaves the user alone and says so without a description', async () => {
     const { attempt, client, notices, users } = await accepted();
-    client.becomeSallerOrVip.mockResolvedValue({ status: 202, data: {} } as never);
+    client.becomeSellerOrVip.mockResolvedValue({ status: 202, data: {} } as never);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(attempt.state).toEqual({ phase: 'activationFailed', busy: false });
     expect(notices.at(-1)).toEqual({
@@ -503,7 +503,7 @@ describe('activation', () => {
     client.checkPay.mockResolvedValue(status('ACCEPTED'));
     await new PaymentAttempt({ object: 'Compte vendeur', price: 1000 }, payer, deps).start();
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledWith('u1', undefined, 'tok1', '', '');
+    expect(client.becomeSellerOrVip).toHaveBeenCalledWith('u1', undefined, 'tok1', '', '');
   });
 });
 
@@ -547,7 +547,7 @@ describe('resuming at start', () => {
         .map((c) => ((c as unknown[])[0] as { token: string }).token)
         .sort(),
     ).toEqual(['paid', 'refused', 'unknown', 'waiting']);
-    expect(client.becomeSallerOrVip.mock.calls).toEqual([
+    expect(client.becomeSellerOrVip.mock.calls).toEqual([
       ['u1', 'pub', 'paid', 'pub-paid', ''],
       ['u1', 'pub', 'accepted-before', 'pub-accepted-before', ''],
     ]);
@@ -567,7 +567,7 @@ describe('resuming at start', () => {
   it('keeps an accepted payment whose activation fails again, for the start after', async () => {
     const { client, store, deps } = setup({ retryDelaysMs: [] });
     store.data.set(STORE_KEYS.pendingPayments, JSON.stringify([entry('paid', { accepted: true })]));
-    client.becomeSallerOrVip.mockRejectedValue(
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('Network request failed', 'network'),
     );
     expect(await resumePendingPayment(payer, deps)).toEqual({ activated: 0, kept: 1 });

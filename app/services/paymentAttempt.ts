@@ -61,7 +61,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-type PaymentClient = Pick<ServiceClientApi, 'getPaymentLink' | 'checkPay' | 'becomeSallerOrVip'>;
+type PaymentClient = Pick<ServiceClientApi, 'getPaymentLink' | 'checkPay' | 'becomeSellerOrVip'>;
 
 export interface PaymentDeps {
   client?: PaymentClient;
@@ -243,7 +243,7 @@ async function activateWithRetries(
 ): Promise<ActivationOutcome> {
   for (let tries = 0; ; tries++) {
     try {
-      const reply = await deps.client.becomeSallerOrVip(
+      const reply = await deps.client.becomeSellerOrVip(
         entry.userId,
         entry.type,
         entry.token,
