@@ -8,12 +8,9 @@ import type { User } from 'records';
 import { i18n } from '../i18n';
 import { navigationRef } from '../navigation/ref';
 import { ServiceClient } from '../services/ServiceClient';
-import { setStoreBackend } from '../services/store';
 import { fakeMarketplace, type FakeMarketplace } from '../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../test/render';
 import { AppBar, badgeText, type AppBarProps } from './AppBar';
-
-setStoreBackend(AsyncStorage);
 
 interface FakeSocket {
   closed: boolean;

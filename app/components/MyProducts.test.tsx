@@ -13,7 +13,6 @@ phoneForms();
 // Dialogs fade out over real animation frames, which a full form round trip waits for.
 jest.setTimeout(20000);
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 
 function pickNext(...names: (string | null)[]) {

@@ -16,7 +16,6 @@ import { Service, type ServiceProps } from './Service';
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 
 const me: User = { _id: 'me', name: 'Jean-Paul', type: 'provider' };

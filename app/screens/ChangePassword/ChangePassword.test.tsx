@@ -2,12 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
 import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { ChangePassword } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const recovering = { _id: 'u1', name: 'Awa', phone: '+237690000001', code: '7310' };
 const updated = { _id: 'u1', name: 'Awa', phone: '+237690000001' };

@@ -6,7 +6,6 @@ import * as Location from 'expo-location';
 import type { User } from 'records';
 import { setLanguage } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setStoreBackend } from '../../services/store';
 import {
   fakeMarketplace,
   type FakeMarketplace,
@@ -16,11 +15,8 @@ import {
 import { renderScreen, shared } from '../../test/render';
 import { Profil } from './index';
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 const location = Location as jest.Mocked<typeof Location>;
-
-setStoreBackend(AsyncStorage);
 
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };

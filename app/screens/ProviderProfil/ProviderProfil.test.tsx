@@ -6,7 +6,6 @@ import { Linking } from 'react-native';
 import type { User } from 'records';
 import { setLanguage } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setStoreBackend } from '../../services/store';
 import {
   fakeMarketplace,
   type FakeMarketplace,
@@ -20,10 +19,7 @@ import { ProviderProfil } from './index';
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
-
-setStoreBackend(AsyncStorage);
 
 const provider: User = {
   _id: 'p1',

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
 import {
   fakeMarketplace,
   type FakeMarketplace,
@@ -12,8 +11,6 @@ import {
 } from '../../test/marketplace';
 import { currentRoute, renderScreen, shared, waitUntil } from '../../test/render';
 import { Signup } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const countries = [
   { _id: 'c-cm', code: 'cm', name: 'Cameroun' },

@@ -3,12 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'records';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
 import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { Validation } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const created: User = { _id: 'u1', name: 'Awa', phone: '+237690000001', code: 4821 };
 const activated: User = { _id: 'u1', name: 'Awa', phone: '+237690000001', type: 'user' };
