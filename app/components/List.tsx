@@ -17,7 +17,7 @@ export interface ListProps {
   /** The main list, possibly holding the promoted item (`is_pub`). */
   data: CardItem[];
   /** The item kind: chooses the card rows, the screen a tap opens and the deletion word. */
-  type?: ItemKind | string;
+  type?: ItemKind;
   /** Offers deletion of the signed-in user's own items. */
   is_delete?: boolean;
   /** "Around me" mode: a provider list is drawn in two sections. */
@@ -66,7 +66,7 @@ export function List({
     if (!chosen) return;
     setBusy(true);
     try {
-      const word = type ? DELETE_WORD[type as ItemKind] : undefined;
+      const word = type ? DELETE_WORD[type] : undefined;
       const reply = await ServiceClient.deleteItem(chosen._id, word);
       if (reply.status === 200) {
         setChosen(undefined);

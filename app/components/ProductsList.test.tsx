@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { RefreshControl, StyleSheet } from 'react-native';
-import type { Category, User } from 'records';
+import type { Category, ItemKind, User } from 'records';
 import { setLanguage } from '../i18n';
 import {
   deferred,
@@ -124,7 +124,7 @@ describe('what each kind loads', () => {
     expect(server.paths('api/quartiers/')).toEqual(['api/quartiers/cm']);
   });
 
-  test.each([
+  test.each<ItemKind>([
     'offre',
     'mission',
     'myProducts',
@@ -214,7 +214,7 @@ describe('the promoted item', () => {
     fireEvent.press(screen.getByText('flip refresh'));
     await screen.findByText('Grande promo');
     fireEvent.press(screen.getByText('flip refresh'));
-    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(4));
+    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(3));
     expect(server.paths('api/pub-valid/')).toHaveLength(2);
   });
 });

@@ -21,7 +21,7 @@ import { Select } from './Select';
 
 export interface ServiceProps {
   /** "offre" or "mission". */
-  type: ItemKind | string;
+  type: ItemKind;
   /** Whose missions; the signed-in user's when absent. */
   userId?: string;
   /** Offers deletion of one's own missions. */
