@@ -2,6 +2,7 @@
 import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
+import { useAnswerOffer } from '../../services/queries/mutations';
 import { ServiceClient } from '../../services/ServiceClient';
 import { offerAnswerText } from '../../services/SmsGateway';
 import { failureText, notify } from '../notify';
@@ -13,7 +14,8 @@ import { refusalOf, type CardItem } from './item';
  * Neither sends an SMS.
  */
 export function useOfferAnswer() {
-  const { user, refresh, setRefresh } = useAppContext();
+  const { user } = useAppContext();
+  const answer = useAnswerOffer();
   // A second tap while an answer runs would send the requester a second SMS.
   const answering = useRef(new Set<string | undefined>());
 
@@ -23,9 +25,9 @@ export function useOfferAnswer() {
       answering.current.add(offer._id);
       try {
         const me = user;
-        const reply = await ServiceClient.acceptOrRefuseOffer(me?._id, offer._id, code);
+        // The lists reload through the answer itself, on success and on a refusal alike.
+        const reply = await answer.mutateAsync({ user: me?._id, offer: offer._id, answer: code });
         if (reply.status !== 200) return;
-        setRefresh(!refresh);
         const requester = refRecord(offer.requester);
         await ServiceClient.sendOfferNotice(
           offerAnswerText(me?.name, code === 1, offer.name),
@@ -35,7 +37,6 @@ export function useOfferAnswer() {
         const refusal = refusalOf(error);
         if (refusal) {
           notify.warning(failureText(refusal));
-          setRefresh(!refresh);
         } else {
           // No reply: the card stays as it was, ready for another try.
           notify.error(failureText(error));
@@ -44,6 +45,6 @@ export function useOfferAnswer() {
         answering.current.delete(offer._id);
       }
     },
-    [user, refresh, setRefresh],
+    [user, answer],
   );
 }

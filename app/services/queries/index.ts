@@ -117,6 +117,12 @@ export const queries = {
       queryKey: ['categories'],
       queryFn: async () => listOf<Category>((await ServiceClient.categories()).data),
     }),
+  /** The price setting of promotions; null when none is set. */
+  pubSetting: () =>
+    queryOptions({
+      queryKey: ['pubSetting'],
+      queryFn: async () => (await ServiceClient.getSetting()).data?.data ?? null,
+    }),
   /** A country's neighbourhoods (under `quartiers`) or a city's (under `data`). */
   quartiers: (id: string, of: 'country' | 'city') =>
     queryOptions({
@@ -170,6 +176,7 @@ export function itemsQuery(
 export const useProviders = (cat: Id, quartier: Id) => useQuery(queries.providers(cat, quartier));
 export const useReviews = (provider: Id) => useQuery(queries.reviews(provider));
 export const useCategories = (enabled = true) => useQuery({ ...queries.categories(), enabled });
+export const usePubSetting = (enabled = true) => useQuery({ ...queries.pubSetting(), enabled });
 export const usePerson = (id: Id, enabled = true) => useQuery({ ...queries.person(id), enabled });
 
 /** The promoted item of the user's neighbourhood; nothing is asked without both ids. */
