@@ -217,6 +217,44 @@ describe('offer answers', () => {
     },
   );
 
+  test('the card names the requester with their picture and the range; accepting says it went through', async () => {
+    draw(
+      [
+        {
+          ...offer,
+          range: '15000 - 25000',
+          requester: { ...(offer.requester as object), image: '/demo/avatar-3.jpg' },
+        },
+      ],
+      'offre',
+    );
+    expect(screen.getByText('Requested by Jean')).toBeTruthy();
+    expect(screen.getByLabelText('Jean').props.source).toEqual({ uri: '/demo/avatar-3.jpg' });
+    expect(screen.getByText('15000 - 25000 XAF')).toBeTruthy();
+    fireEvent.press(screen.getByText("Accepter l'offre"));
+    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+    expect(notices()).toEqual([
+      ['success', 'The requester has been told: you can start the work.'],
+    ]);
+  });
+
+  test.each`
+    range                     | shown
+    ${'10 000 - 20 000 FCFA'} | ${'10 000 - 20 000 FCFA'}
+    ${'5000-8000 XAF'}        | ${'5000-8000 XAF'}
+    ${'à discuter'}           | ${'à discuter'}
+  `('a range keeps the currency the requester wrote ($range)', ({ range, shown }) => {
+    draw([{ ...offer, range }], 'offre');
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('refusing shows no success notice', async () => {
+    draw([offer], 'offre');
+    fireEvent.press(screen.getByText('Refuse'));
+    await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
+    expect(notices()).toEqual([]);
+  });
+
   describe('built with a gateway account of its own', () => {
     useOwnGateway();
 

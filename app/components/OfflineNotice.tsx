@@ -1,9 +1,9 @@
 // A standing notice while the browser reports no connection: the app still opens from its cache.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { t } from '../i18n';
+import { i18n, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 
 interface ConnectionEvents {
@@ -32,6 +32,9 @@ export function useOnline(scope: ConnectionEvents = globalThis as ConnectionEven
 export function OfflineNotice({ scope }: { scope?: ConnectionEvents }) {
   const online = useOnline(scope);
   const insets = useSafeAreaInsets();
+  // Drawn anew once the stored language has been read, or when it changes.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => i18n.onChange(redraw), []);
   if (online) return null;
   return (
     <View

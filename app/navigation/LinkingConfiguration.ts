@@ -27,6 +27,7 @@ export const linkingScreens = {
   Home: 'home',
   Detail: 'detail',
   Booking: 'booking',
+  Purchases: 'purchases',
   Profil: 'profil',
   Validation: { path: 'validation', parse: { is_reset: (v: string) => v === 'true' } },
   ProviderProfil: 'pprofil',

@@ -59,6 +59,7 @@ const Messages = lazyScreen(() => import('../screens/Messages').then((m) => m.Me
 const Booking = lazyScreen(() => import('../screens/MyBooking').then((m) => m.Booking));
 const Payment = lazyScreen(() => import('../screens/Payment').then((m) => m.Payment));
 const Products = lazyScreen(() => import('../screens/Products').then((m) => m.Products));
+const Purchases = lazyScreen(() => import('../screens/Purchases').then((m) => m.Purchases));
 const Profil = lazyScreen(() => import('../screens/Profil').then((m) => m.Profil));
 const ProviderProfil = lazyScreen(() =>
   import('../screens/ProviderProfil').then((m) => m.ProviderProfil),
@@ -93,6 +94,7 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'We
       <Stack.Screen name="SellerActions" component={SellerActions} />
       <Stack.Screen name="Payment" component={Payment} />
       <Stack.Screen name="Products" component={Products} />
+      <Stack.Screen name="Purchases" component={Purchases} />
       <Stack.Screen name="Providers" component={Providers} />
       <Stack.Screen name="SubCategories" component={SubCategories} />
       <Stack.Screen name="ProviderProfil" component={ProviderProfil} />

@@ -31,6 +31,7 @@ export type RootStackParamList = {
       }
     | undefined;
   Products: undefined;
+  Purchases: undefined;
   Providers: { item?: Category | Id } | undefined;
   SubCategories: { item?: Category | Id; data?: Category[] } | undefined;
   ProviderProfil: { user_id?: string; type?: string } | undefined;

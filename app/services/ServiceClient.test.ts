@@ -148,6 +148,13 @@ const rows: Row[] = [
     'none',
   ],
   [
+    'getPurchases',
+    (c) => c.getPurchases('u1', 'p1'),
+    'GET',
+    '/m/api/purchases/u1?product=p1',
+    'none',
+  ],
+  [
     'createProductOffer',
     (c) => c.createProductOffer(sampleForm()),
     'POST',

@@ -128,6 +128,8 @@ export interface ServiceClientApi {
   getUserProducts(user?: IdArg, cat?: IdArg, quartier?: IdArg): Promise<Reply<ProductsEnvelope>>;
   createProduct(form: FormData): Promise<Answer<CreatedEnvelope>>;
   getUserProductsOfffers(user?: IdArg): Promise<Reply<ProductOffersEnvelope>>;
+  /** The buyer's own orders, newest first; `product` narrows them to one product. */
+  getPurchases(user?: IdArg, product?: IdArg): Promise<Reply<ProductOffersEnvelope>>;
   createProductOffer(form: FormData): Promise<Answer<CreateProductOfferEnvelope>>;
 
   // Promotions, local news and deletion
@@ -325,6 +327,8 @@ export function createServiceClient(
       fails(() => get(`api/products/${seg(user)}?cat=${val(cat)}&quartier=${val(quartier)}`)),
     createProduct: (form) => answers(() => postForm('api/products', form)),
     getUserProductsOfffers: (user = '') => fails(() => get(`api/products-offer/${seg(user)}`)),
+    getPurchases: (user = '', product = '') =>
+      fails(() => get(`api/purchases/${seg(user)}?product=${val(product)}`)),
     createProductOffer: (form) => answers(() => postForm('api/products-offer', form)),
 
     getPublicites: (user = '') => fails(() => get(`api/publicites/${seg(user)}`)),

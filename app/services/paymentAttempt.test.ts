@@ -274,6 +274,34 @@ describe('an attempt', () => {
     expect(await pending(store)).toEqual([]);
   });
 
+  it('checks at once when the person comes back from the checkout, and stops listening at the end', async () => {
+    const listeners = new Set<() => void>();
+    const back = () => [...listeners].forEach((listener) => listener());
+    const { attempt, client, users } = setup({
+      onReturn: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    await attempt.start();
+    expect(listeners.size).toBe(1);
+    back();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.checkPay).toHaveBeenCalledTimes(1);
+    // Paid meanwhile: coming back is enough, no tick needed.
+    client.checkPay.mockResolvedValue(status('ACCEPTED'));
+    await jest.advanceTimersByTimeAsync(1_000);
+    back();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.checkPay).toHaveBeenCalledTimes(2);
+    expect(attempt.state.phase).toBe('done');
+    expect(users).toHaveLength(1);
+    expect(listeners.size).toBe(0);
+    // The 5 s rhythm ended with the attempt too.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(client.checkPay).toHaveBeenCalledTimes(2);
+  });
+
   it('ends silently at 180 s while pending, keeping the payment for the next start', async () => {
     const { attempt, client, notices, store } = setup();
     await attempt.start();

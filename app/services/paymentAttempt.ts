@@ -74,6 +74,11 @@ export interface PaymentDeps {
   randomValues?: (array: Uint32Array) => Uint32Array;
   /** Opens the checkout page over the app; not awaited. */
   openPage?: (url: string) => void;
+  /**
+   * Calls the listener whenever the app or its tab comes back to the front (the person is back
+   * from the checkout page); gives back the unsubscribe call.
+   */
+  onReturn?: (listener: () => void) => () => void;
   notice?: (notice: PaymentNotice) => void;
   /** Replaces the signed-in user in the shared state. */
   onUser?: (user: User) => void;
@@ -83,7 +88,8 @@ export interface PaymentDeps {
   now?: () => number;
 }
 
-type Resolved = Required<Omit<PaymentDeps, 'openPage'>> & Pick<PaymentDeps, 'openPage'>;
+type Resolved = Required<Omit<PaymentDeps, 'openPage' | 'onReturn'>> &
+  Pick<PaymentDeps, 'openPage' | 'onReturn'>;
 
 function resolve(deps: PaymentDeps): Resolved {
   return {
@@ -92,6 +98,7 @@ function resolve(deps: PaymentDeps): Resolved {
     store: deps.store ?? { getItem, setItem },
     randomValues: deps.randomValues ?? defaultRandomValues,
     openPage: deps.openPage,
+    onReturn: deps.onReturn,
     notice: deps.notice ?? (() => undefined),
     onUser: deps.onUser ?? (() => undefined),
     onActivated: deps.onActivated ?? (() => undefined),
@@ -331,6 +338,7 @@ export class PaymentAttempt {
   private listeners = new Set<(state: AttemptState) => void>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private limit: ReturnType<typeof setTimeout> | undefined;
+  private stopReturn: (() => void) | undefined;
   private entry: PendingPayment | undefined;
   private started = false;
 
@@ -429,14 +437,22 @@ export class PaymentAttempt {
     const token = link.token;
     this.ticker = setInterval(() => void this.check(token), CHECK_INTERVAL_MS);
     this.limit = setTimeout(() => this.timeUp(), TIME_LIMIT_MS);
+    // Back from the checkout page: ask at once rather than at the next tick.
+    try {
+      this.stopReturn = this.deps.onReturn?.(() => void this.check(token));
+    } catch {
+      this.stopReturn = undefined;
+    }
     return true;
   }
 
   private stopTimers() {
     if (this.ticker !== undefined) clearInterval(this.ticker);
     if (this.limit !== undefined) clearTimeout(this.limit);
+    this.stopReturn?.();
     this.ticker = undefined;
     this.limit = undefined;
+    this.stopReturn = undefined;
   }
 
   private timeUp() {

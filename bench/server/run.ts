@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import build from 'fast-json-stringify';
+import { FindUsersEnvelopeSchema, ReviewsEnvelopeSchema } from 'records/schemas';
 
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 16);
 const SECONDS = Number(process.env.SECONDS ?? 5);
@@ -113,6 +115,37 @@ try {
     console.log(
       `\nratio ${name} / no-op: throughput ${(r.rps / noop.rps).toFixed(4)}, ` +
         `p99 latency ${(r.p99 / noop.p99).toFixed(1)}x`,
+    );
+  }
+
+  // The reply serialisers alone, in this process: the schema-built one that the routes use against
+  // plain JSON.stringify, on the very replies measured above.
+  const serialisers = [
+    ['find-user, one leaf domain', FindUsersEnvelopeSchema],
+    ['reviews of one provider', ReviewsEnvelopeSchema],
+  ] as const;
+  console.log('\nserialising one reply           JSON.stringify ms   reply schema ms   ratio');
+  for (const [name, schema] of serialisers) {
+    const payload: unknown = await (await fetch(targets[name])).json();
+    const bySchema = build(schema as object);
+    const median = (fn: () => string) => {
+      for (let i = 0; i < 50; i++) fn();
+      const times: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const start = performance.now();
+        fn();
+        times.push(performance.now() - start);
+      }
+      return percentile(
+        times.sort((a, b) => a - b),
+        50,
+      );
+    };
+    const plain = median(() => JSON.stringify(payload));
+    const schemaMs = median(() => bySchema(payload));
+    console.log(
+      `${name.padEnd(31)} ${plain.toFixed(3).padStart(14)} ${schemaMs.toFixed(3).padStart(17)} ` +
+        `${(schemaMs / plain).toFixed(2).padStart(7)}`,
     );
   }
 } finally {

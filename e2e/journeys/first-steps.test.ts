@@ -15,6 +15,7 @@ import {
 
 const PASSWORD = 'demo1234';
 const AWA = '670000001'; // no subscription, lives in Akwa
+const SELLER = '670000010';
 const PLUMBER = '+237690000002';
 const PROMOTION = 'Plomberie -20 % ce mois-ci'; // paid, shown in Akwa
 const PHONE = { width: 390, height: 844 };
@@ -209,7 +210,10 @@ test('addresses name records by id, and a reloaded screen restores or empties it
         .filter({ visible: true })
         .first()
         .waitFor();
-      await page.getByRole('button', { name: 'Ecrire' }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^[EÉ]crire$/ })
+        .filter({ visible: true })
+        .click();
       await page.waitForURL(/\/messages\?/);
       assert.doesNotMatch(decodeURIComponent(page.url()), /object Object/);
       assert.match(decodeURIComponent(page.url()), new RegExp(`to=${plumber}`));
@@ -217,7 +221,10 @@ test('addresses name records by id, and a reloaded screen restores or empties it
       await shown(page, 'Jean-Paul Mbarga').waitFor(); // the bar's title
       await page.getByPlaceholder('Votre message').waitFor();
 
-      await page.getByLabel('More options menu').filter({ visible: true }).click();
+      await page
+        .getByLabel(/^(More options menu|Plus d.options)$/)
+        .filter({ visible: true })
+        .click();
       await page.getByText('Déconnexion', { exact: true }).click();
       await page.getByRole('button', { name: 'Connexion' }).waitFor();
     });
@@ -268,6 +275,68 @@ test('the bars agree on the unread count once a conversation is read; no camera 
   }
 });
 
+for (const lang of ['fr', 'en'] as const) {
+  const fr = lang === 'fr';
+  test(`${lang}: the people count and the price are checked as the server checks them`, async () => {
+    const { context, page } = await newPage(browser, { lang });
+    await page.setViewportSize(PHONE);
+    const visible = (locator: ReturnType<Page['getByRole']>) => locator.filter({ visible: true });
+    try {
+      await withScreenshot(`first-steps-forms-${lang}`, page, async () => {
+        await signIn(page, SELLER, lang);
+        await visible(page.getByRole('button', { name: 'Zenla Promo' })).click();
+        await visible(
+          page.getByRole('button', { name: fr ? 'Ajouter une promotion' : 'Add a promotion' }),
+        ).click();
+        await visible(page.getByLabel(fr ? 'Libellé' : 'Wording')).fill('Sans image');
+        await page.getByPlaceholder(/^Desc/).filter({ visible: true }).fill('Rien que du texte');
+        const people = page.getByLabel(fr ? /^Combien de personnes/ : /^How many people/);
+        const pay = (name: string | RegExp) =>
+          visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+        // Zero is no group of 50: the red hint, and no amount to pay.
+        await people.filter({ visible: true }).fill('0');
+        await shown(
+          page,
+          fr ? /^Doit .tre par groupe de 50/ : /^Must be in groups of 50/,
+        ).waitFor();
+        await pay(fr ? 'Payer' : 'Pay').waitFor();
+        assert.equal(await pay(/FCFA$/).count(), 0);
+        await snap(page, `first-steps-promotion-zero-${lang}`);
+        // Without a picture the promotion is saved and goes on to its payment.
+        await people.filter({ visible: true }).fill('100');
+        await pay(fr ? 'Payer 1000FCFA' : 'Pay 1000FCFA').click();
+        await page
+          .getByText(fr ? /Payé pour la promotion/ : /Paid for the promotion/)
+          .filter({ visible: true })
+          .waitFor();
+        await visible(page.getByRole('button', { name: fr ? 'Retour' : 'Back' }))
+          .first()
+          .click();
+
+        // A price written the French way is an amount; anything else is refused naming it.
+        await page.goto(`${server.url}/home`);
+        await visible(page.getByRole('button', { name: 'Zenla Shop' })).click();
+        await page.getByText(fr ? 'Espace vendeur' : "Seller's area").click();
+        await visible(
+          page.getByRole('button', { name: fr ? 'Ajouter un produit' : 'Add a product' }),
+        ).click();
+        const price = page.getByLabel(fr ? 'Montant' : 'Amount').filter({ visible: true });
+        const hint = fr
+          ? '« Montant » : écrivez un nombre entier de francs CFA, par exemple 2500, 2 500 ou 2 500 FCFA.'
+          : '“Amount”: write a whole number of CFA francs, for example 2500, 2 500 or 2 500 FCFA.';
+        await price.fill('2,5');
+        await shown(page, hint).waitFor();
+        await page.waitForTimeout(400); // the dialog's fade
+        await snap(page, `first-steps-price-${lang}`);
+        await price.fill('2\u00a0500 FCFA');
+        await shown(page, hint).waitFor({ state: 'detached' });
+      });
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('signed out, writing to a provider opens Login', async () => {
   const { context, page } = await newPage(browser);
   await page.setViewportSize(PHONE);
@@ -281,9 +350,27 @@ test('signed out, writing to a provider opens Login', async () => {
         .filter({ visible: true })
         .first()
         .waitFor();
-      await page.getByRole('button', { name: 'Ecrire' }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^[EÉ]crire$/ })
+        .filter({ visible: true })
+        .click();
       await page.getByRole('button', { name: 'Connexion' }).waitFor();
       assert.match(page.url(), /\/login$/);
+
+      // With the server gone the notice says so in the app's language, not the browser's words.
+      await server.pause();
+      try {
+        await page.getByPlaceholder('Numéro de téléphone').fill(AWA);
+        await page.getByPlaceholder('Mot de passe').fill(PASSWORD);
+        await page.getByRole('button', { name: 'Connexion' }).click();
+        await shown(
+          page,
+          'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.',
+        ).waitFor();
+        assert.equal(await page.getByText(/Failed to fetch|Network request failed/).count(), 0);
+      } finally {
+        await server.resume();
+      }
     });
     assert.deepEqual(doomed, []);
   } finally {

@@ -145,11 +145,9 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
 
     const today = douala(new Date());
     await withScreenshot('vip-member', page, async () => {
-      // Back on the plans, now with the way to the new membership.
-      await backToMembership(page).waitFor({ timeout: 20_000 });
+      // Back from the checkout, the new membership shows by itself.
+      await shown(page, 'Membre VIP').waitFor({ timeout: 20_000 });
       await shown(page, 'Paiement effectué avec succès').waitFor();
-      await backToMembership(page).click();
-      await shown(page, 'Membre VIP').waitFor();
       const start = await shown(page, /Date de souscription :/).innerText();
       const end = await shown(page, /Date d'expiration :/).innerText();
       assert.match(start, new RegExp(`: ${today.text}-\\d{2}:\\d{2}$`));

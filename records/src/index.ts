@@ -1,8 +1,11 @@
 // Records exchanged between the app and the marketplace server, and the envelopes of its replies.
 //
-// Every field may be missing in a reply (a missing field reads as empty), so every field is
-// optional. A reference field holds either the referenced record, expanded, or only its `_id`,
-// depending on the reply; `refId` and `refRecord` read it either way.
+// The types come from the schemas of schemas.ts, imported for their types only, so that the app
+// takes none of the schema code. Every field may be missing in a reply (a missing field reads as
+// empty), so every field is optional. A reference field holds either the referenced record,
+// expanded, or only its `_id`, depending on the reply; `refId` and `refRecord` read it either way.
+import type { Static } from '@sinclair/typebox';
+import type * as S from './schemas';
 
 /** A record's identifier: an opaque text that is compared and inserted into requests only. */
 export type Id = string;
@@ -54,212 +57,56 @@ export interface WithPictures {
   images?: FilePath[];
 }
 
-export interface Country extends WithId {
-  /** Two-letter ISO 3166 code, compared and sent in capitals. */
-  code?: string;
-  name?: string;
-}
-
-export interface Region extends WithId {
-  name?: string;
-  idPays?: Ref<Country>;
-}
-
-export interface City extends WithId {
-  name?: string;
-  idRegion?: Ref<Region>;
-}
-
-export interface Quartier extends WithId {
-  name?: string;
-  /** Expanded in the `quartiers` reply given a country; an id inside a user's `idQuartier`. */
-  idPays?: Ref<Country>;
-  idVille?: Ref<City>;
-}
-
-export interface Category extends WithId {
-  name?: string;
-  image?: FilePath;
-  /** The parent's `_id`; empty or absent for a domain at the top. */
-  parentId?: Id | null;
-}
-
-export interface VipPlan extends WithId {
-  /** The plan named "VIP" also unlocks the ordering by distance. */
-  name?: string;
-  price?: number;
-  /** Whole number of months. */
-  duration?: number;
-  description?: string;
-  description_en?: string;
-}
+export type Country = Static<typeof S.CountrySchema>;
+export type Region = Static<typeof S.RegionSchema>;
+export type City = Static<typeof S.CitySchema>;
+export type Quartier = Static<typeof S.QuartierSchema>;
+export type Category = Static<typeof S.CategorySchema>;
+export type VipPlan = Static<typeof S.VipPlanSchema>;
 
 export type UserType = 'user' | 'provider';
 
-export interface User extends WithId, WithPictures {
-  name?: string;
-  /** International form, "+" and country code first. */
-  phone?: string;
-  type?: UserType | string;
-  /** Four-digit validation code, present only where a server sends it back. */
+export type User = Static<typeof S.UserSchema> & {
+  /** Four-digit validation code, present only where a server sends it back (ours never does). */
   code?: string | number;
-  description?: string;
-  /** Expanded categories in `userDetail`; ids in the signed-in record. */
-  domaines?: Ref<Category>[];
-  idQuartier?: Ref<Quartier>;
-  idPays?: Ref<Country>;
-  latitude?: string | number;
-  longitude?: string | number;
-  /** Average review score out of 5. */
-  note?: number;
-  isVip?: boolean;
-  plan?: Ref<VipPlan>;
-  subscriptionDate?: DateText;
-  isSaller?: boolean;
   /** Kilometres; added by the app when it orders providers by distance, never sent. */
   distance?: number;
-}
+};
 
-export interface Product extends WithId, WithPictures {
-  name?: string;
-  description?: string;
-  /** XAF. */
-  price?: number | string;
-  idQuartier?: Ref<Quartier>;
-  saller?: Ref<User>;
-  category?: Ref<Category>;
-  createdAt?: DateText;
-}
+export type Product = Static<typeof S.ProductSchema>;
+export type ProductOffer = Static<typeof S.ProductOfferSchema>;
+export type Mission = Static<typeof S.MissionSchema>;
+export type Offer = Static<typeof S.OfferSchema>;
+export type Info = Static<typeof S.InfoSchema>;
 
-/** A buyer's order on a product. */
-export interface ProductOffer extends WithId {
-  product?: Ref<Product>;
-  sender?: Ref<User>;
-  createdAt?: DateText;
-  is_pay?: boolean;
-}
-
-export interface Mission extends WithId, WithPictures {
-  name?: string;
-  description?: string;
-  provider?: Ref<User>;
-  createdAt?: DateText;
-}
-
-/** A mission offer that a user sends to a provider. */
-export interface Offer extends WithId, WithPictures {
-  /** Its title. */
-  name?: string;
-  description?: string;
-  /** The price range, free text. */
-  range?: string;
-  attachment?: FilePath;
-  requester?: Ref<User>;
-  provider?: Ref<User>;
-  /** The provider has answered it. */
-  is_accept?: boolean;
-  /** 1 while the service is in progress; any other value once finished. */
-  status?: number;
-  createdAt?: DateText;
-}
-
-/** A local news item of a neighbourhood. */
-export interface Info extends WithId, WithPictures {
-  name?: string;
-  description?: string;
-  createdAt?: DateText;
-  requester?: Ref<User>;
-  idQuartier?: Ref<Quartier>;
-}
-
-/** A paid promotion. */
-export interface Publicite extends WithId, WithPictures {
-  name?: string;
-  description?: string;
-  /** 0 while the administration verifies it. */
-  status?: number;
-  /** The people reached so far; only its length is read. */
-  affected?: Ref<User>[];
-  /** The number of people ordered, a multiple of 50. */
-  number_user?: number;
-  provider?: Ref<User>;
-  createdAt?: DateText;
+export type Publicite = Static<typeof S.PubliciteSchema> & {
   /** Set by the app on the promoted item it inserts into a list; never sent. */
   is_pub?: boolean;
-}
+};
 
-export interface PubSetting extends WithId {
-  /** XAF for one group of 50 people reached. */
-  price?: number;
-}
-
-export interface Message extends WithId {
-  message?: string;
-  sender?: Ref<User>;
-  receiver?: Ref<User>;
-  createdAt?: DateText;
-  /** Records that carry one are not shown. */
-  parentId?: Id | null;
-}
-
-export interface Discussion extends WithId {
-  sender?: Ref<User>;
-  receiver?: Ref<User>;
-  lastMessage?: Ref<Message>;
-  updatedAt?: DateText;
-  /** Records that carry one are not listed. */
-  parentId?: Id | null;
-}
-
-/** A notification of one kind ("message"); only the number of them is read. */
-export interface Notification extends WithId {
-  user?: Ref<User>;
-  kind?: string;
-  createdAt?: DateText;
-}
-
-export interface Review extends WithId {
-  user?: Ref<User>;
-  provider?: Ref<User>;
-  /** Whole number of stars, 1 to 5. */
-  note?: number;
-  description?: string;
-  createdAt?: DateText;
-}
-
-export interface HelpText extends WithId {
-  description?: string;
-  description_en?: string;
-}
+export type PubSetting = Static<typeof S.PubSettingSchema>;
+export type Message = Static<typeof S.MessageSchema>;
+export type Discussion = Static<typeof S.DiscussionSchema>;
+export type Notification = Static<typeof S.NotificationSchema>;
+export type Review = Static<typeof S.ReviewSchema>;
+export type HelpText = Static<typeof S.HelpTextSchema>;
 
 // Reply envelopes: the decoded body of a marketplace reply.
 
 /** Any reply, error replies included: `message` is a text for the user, shown unchanged. */
-export interface MessageEnvelope {
-  message?: string;
-}
+export type MessageEnvelope = Static<typeof S.MessageEnvelopeSchema>;
 
 /** Replies that carry a user record; `token` is the session our server adds beside `user`. */
-export interface UserEnvelope extends MessageEnvelope {
-  user?: User;
-  token?: string;
-}
+export type UserEnvelope = Omit<Static<typeof S.UserEnvelopeSchema>, 'user'> & { user?: User };
 
 /** Replies whose payload is a list under `data`. */
-export interface ListEnvelope<T> extends MessageEnvelope {
-  data?: T[];
-}
+export type ListEnvelope<T> = MessageEnvelope & { data?: T[] };
 
 /** Replies whose payload is one record (or nothing) under `data`. */
-export interface ItemEnvelope<T> extends MessageEnvelope {
-  data?: T | null;
-}
+export type ItemEnvelope<T> = MessageEnvelope & { data?: T | null };
 
 /** `quartiers`: a list under `data` given a city, under `quartiers` given a country. */
-export interface QuartiersEnvelope extends MessageEnvelope {
-  data?: Quartier[];
-  quartiers?: Quartier[];
-}
+export type QuartiersEnvelope = Static<typeof S.QuartiersEnvelopeSchema>;
 
 export type LoginEnvelope = UserEnvelope;
 export type CreateAccountEnvelope = UserEnvelope;
@@ -270,27 +117,27 @@ export type UserDetailEnvelope = UserEnvelope;
 export type BecomeSallerOrVipEnvelope = UserEnvelope;
 export type ResendCodeEnvelope = MessageEnvelope;
 
-export type CountriesEnvelope = ListEnvelope<Country>;
-export type VillesEnvelope = ListEnvelope<City>;
-export type CategoriesEnvelope = ListEnvelope<Category>;
+export type CountriesEnvelope = Static<typeof S.CountriesEnvelopeSchema>;
+export type VillesEnvelope = Static<typeof S.VillesEnvelopeSchema>;
+export type CategoriesEnvelope = Static<typeof S.CategoriesEnvelopeSchema>;
 export type FindUsersEnvelope = ListEnvelope<User>;
-export type MissionsEnvelope = ListEnvelope<Mission>;
-export type OffersEnvelope = ListEnvelope<Offer>;
-export type ReviewsEnvelope = ListEnvelope<Review>;
-export type ProductsEnvelope = ListEnvelope<Product>;
-export type ProductOffersEnvelope = ListEnvelope<ProductOffer>;
+export type MissionsEnvelope = Static<typeof S.MissionsEnvelopeSchema>;
+export type OffersEnvelope = Static<typeof S.OffersEnvelopeSchema>;
+export type ReviewsEnvelope = Static<typeof S.ReviewsEnvelopeSchema>;
+export type ProductsEnvelope = Static<typeof S.ProductsEnvelopeSchema>;
+export type ProductOffersEnvelope = Static<typeof S.ProductOffersEnvelopeSchema>;
 export type PublicitesEnvelope = ListEnvelope<Publicite>;
-export type InfosEnvelope = ListEnvelope<Info>;
-export type DiscussionsEnvelope = ListEnvelope<Discussion>;
-export type MessagesEnvelope = ListEnvelope<Message>;
-export type NotificationsEnvelope = ListEnvelope<Notification>;
-export type VipEnvelope = ListEnvelope<VipPlan>;
+export type InfosEnvelope = Static<typeof S.InfosEnvelopeSchema>;
+export type DiscussionsEnvelope = Static<typeof S.DiscussionsEnvelopeSchema>;
+export type MessagesEnvelope = Static<typeof S.MessagesEnvelopeSchema>;
+export type NotificationsEnvelope = Static<typeof S.NotificationsEnvelopeSchema>;
+export type VipEnvelope = Static<typeof S.VipEnvelopeSchema>;
 
 export type CreateProductOfferEnvelope = ItemEnvelope<ProductOffer>;
 export type CreatePublicitesEnvelope = ItemEnvelope<Publicite>;
 export type PubEnvelope = ItemEnvelope<Publicite>;
-export type PubSettingEnvelope = ItemEnvelope<PubSetting>;
-export type HelpEnvelope = ItemEnvelope<HelpText>;
+export type PubSettingEnvelope = Static<typeof S.PubSettingEnvelopeSchema>;
+export type HelpEnvelope = Static<typeof S.HelpEnvelopeSchema>;
 
 /** Creations that answer only with a text: missions, offers, reviews, products, infos, messages. */
 export type CreatedEnvelope = MessageEnvelope;

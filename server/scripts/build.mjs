@@ -17,6 +17,7 @@ function rewrite(specifier, sourceFile) {
   const fromDir = path.dirname(sourceFile);
   let target;
   if (specifier === 'records') target = path.join(recordsSrc, 'index.ts');
+  else if (specifier === 'records/schemas') target = path.join(recordsSrc, 'schemas.ts');
   else if (specifier.startsWith('./') || specifier.startsWith('../')) {
     const base = path.resolve(fromDir, specifier);
     target = [`${base}.ts`, path.join(base, 'index.ts')].find((file) => existsSync(file));

@@ -16,7 +16,7 @@ import { registerSecurity } from './plugins/security';
 import { registerUploads } from './plugins/uploads';
 import { registerWeb } from './plugins/web';
 import { deleteExpiredSessions } from './repositories/sessions';
-import { routeModules } from './routes/index';
+import { marketplaceRoutes } from './routes/index';
 import { checkoutSandbox } from './sandbox/checkout';
 import { registerSmsSandbox } from './sandbox/sms';
 import { seedIfEmpty } from './seed/index';
@@ -85,7 +85,7 @@ export async function buildApp(
   scheduleMaintenance(app);
 
   await registerOps(app);
-  for (const routes of routeModules) await app.register(routes);
+  await app.register(marketplaceRoutes);
   if (config.sandbox) registerSmsSandbox(app);
   if (config.sandbox) {
     await app.register(checkoutSandbox, {

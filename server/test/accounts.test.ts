@@ -178,9 +178,11 @@ describe('registration, code and activation', () => {
 
   test('registering a pending number again applies the new details only with its own code', async () => {
     // victim registers, attacker registers the same number; whichever code is confirmed decides
-    const cases: [string, 'first' | 'second', string, string][] = [
+    const cases: [string, 'first' | 'second' | 'resent', string, string][] = [
       ['the victim confirms the first code', 'first', 'secret123', 'attacker1'],
       ['the newer code is confirmed', 'second', 'attacker1', 'secret123'],
+      // The victim asks for the code again: it confirms the details that stand.
+      ['a code resent after the second registration', 'resent', 'secret123', 'attacker1'],
     ];
     for (const [label, confirmed, works, refused] of cases) {
       const phone = newPhone();
@@ -202,12 +204,24 @@ describe('registration, code and activation', () => {
       );
       assert.equal(pending[0]?.name, 'Nadia Fouda', label);
 
-      const code = confirmed === 'first' ? firstCode : secondCode;
+      let code = confirmed === 'first' ? firstCode : secondCode;
+      if (confirmed === 'resent') {
+        await t.app.db.query(
+          `update verification_codes set sent_at = now() - interval '2 minutes'`,
+        );
+        const resent = await t.app.inject({
+          method: 'POST',
+          url: '/resend-code',
+          payload: { user_id: first._id },
+        });
+        assert.equal(resent.statusCode, 200, label);
+        code = await lastCode(t.app, phone);
+      }
       const activated = await t.app.inject(`/activate-user/${first._id}?code=${code}`);
       assert.equal(activated.statusCode, 200, `${label}: ${activated.body}`);
       assert.equal(
         activated.json().user.name,
-        confirmed === 'first' ? 'Nadia Fouda' : 'Mallory',
+        confirmed === 'second' ? 'Mallory' : 'Nadia Fouda',
         label,
       );
       await signIn(t.app, phone, works);
@@ -218,7 +232,7 @@ describe('registration, code and activation', () => {
       });
       assert.equal(wrong.statusCode, 401, label);
       // Every other code went with the activation.
-      const other = confirmed === 'first' ? secondCode : firstCode;
+      const other = confirmed === 'second' ? firstCode : secondCode;
       if (other !== code) {
         const again = await t.app.inject(`/activate-user/${first._id}?code=${other}`);
         assert.equal(again.statusCode, 400, label);

@@ -10,7 +10,18 @@ import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { auth, categoryId, form, pngPicture, colourOf, signInDemo, type SignedIn } from './helpers';
+import {
+  auth,
+  categoryId,
+  colourOf,
+  form,
+  lastCode,
+  pngPicture,
+  registerUser,
+  signIn,
+  signInDemo,
+  type SignedIn,
+} from './helpers';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
 
@@ -216,6 +227,42 @@ describe(
         assert.equal(reply.statusCode, 200, reply.body);
         assert.equal(await gone, 'io server disconnect');
         assert.ok(otherSession.socket.connected);
+      },
+    );
+
+    test(
+      'a password change through B drops the sockets of every session on both',
+      { timeout: 15_000 },
+      async () => {
+        const account = await registerUser(a);
+        const second = await signIn(b, account.phone, 'secret123');
+        const onA = await open(a, account.token);
+        const onB = await open(b, second.token);
+        const bystander = await open(a, user.token);
+        const dropped = [onA, onB].map(
+          ({ socket }) => new Promise((resolve) => socket.once('disconnect', resolve)),
+        );
+        const forgot = await b.inject({
+          method: 'POST',
+          url: '/forgot-pwd',
+          payload: { phone: account.phone },
+        });
+        assert.equal(forgot.statusCode, 200, forgot.body);
+        const code = await lastCode(a, account.phone);
+        const recovery = (await a.inject(`/activate-user/${account.user._id}?code=${code}`)).json()
+          .token as string;
+        const changed = await b.inject({
+          method: 'POST',
+          url: '/password/change',
+          headers: auth(recovery),
+          payload: { password: 'brandnew1', user_id: account.user._id },
+        });
+        assert.equal(changed.statusCode, 200, changed.body);
+        assert.deepEqual(await Promise.all(dropped), [
+          'io server disconnect',
+          'io server disconnect',
+        ]);
+        assert.ok(bystander.socket.connected);
       },
     );
   },

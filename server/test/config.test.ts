@@ -30,6 +30,19 @@ test('development defaults: local address, sandbox on, SMS through the sandbox',
   assert.equal(config.sms.sender, 'DEVOZEZUD');
   assert.ok(config.sms.password.length >= 16);
   assert.equal(config.databaseUrl, undefined);
+  assert.equal(config.fileStore, 'folder');
+});
+
+test('files go to the database by default on PostgreSQL, unless FILE_STORE says otherwise', () => {
+  const url = 'postgres://u:p@127.0.0.1:5432/devoz';
+  const cases: [Record<string, string>, string][] = [
+    [{ DATABASE_URL: url }, 'postgres'],
+    [{ DATABASE_URL: url, FILE_STORE: 'folder' }, 'folder'],
+    [{ FILE_STORE: 'Postgres' }, 'postgres'],
+  ];
+  for (const [env, store] of cases) {
+    assert.equal(loadConfig({ DATA_DIR: dataDir, ...env }).fileStore, store, JSON.stringify(env));
+  }
 });
 
 test('settings are checked, and every problem is reported at once', () => {
@@ -41,11 +54,20 @@ test('settings are checked, and every problem is reported at once', () => {
         DATABASE_URL: 'mysql://x',
         SEED: 'lots',
         PUBLIC_URL: 'ftp://example.org',
+        FILE_STORE: 's3',
       }),
     (err: unknown) => {
       assert.ok(err instanceof ConfigError);
       const text = err.problems.join('\n');
-      for (const key of ['PORT', 'DATABASE_URL', 'SEED', 'PUBLIC_URL', 'SMS_URL', 'SMS_PASSWORD']) {
+      for (const key of [
+        'PORT',
+        'DATABASE_URL',
+        'SEED',
+        'PUBLIC_URL',
+        'SMS_URL',
+        'SMS_PASSWORD',
+        'FILE_STORE',
+      ]) {
         assert.match(text, new RegExp(key));
       }
       return true;

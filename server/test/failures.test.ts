@@ -34,9 +34,9 @@ before(async () => {
   });
 });
 after(async () => {
-  await t.close();
   await sms.close();
   await checkout.close();
+  await t?.close();
 });
 
 const GATEWAY_DOWN: [string, Answer][] = [

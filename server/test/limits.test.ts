@@ -278,7 +278,8 @@ describe('registrations never activated', () => {
         where user_id = $1`,
       [id],
     );
-    await runMaintenance(t.app);
+    // Several instances may run it at once.
+    await Promise.all([runMaintenance(t.app), runMaintenance(t.app)]);
 
     const left = await t.app.db.query<{ phone: string }>(
       'select phone from users where phone = any($1::text[]) order by phone',

@@ -123,7 +123,7 @@ describe('the promotion form', () => {
     const zero = await createPromotion(publisher, { number_user: '0' });
     assert.equal(
       refusal(zero).message,
-      '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes, ex. 50, 100, 150, 200 ...',
+      '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...',
     );
     const notImage = await createPromotion(publisher, {}, [
       { field: 'image', name: 'a.png', type: 'image/png', content: Buffer.from('plain text') },

@@ -149,12 +149,21 @@ for (const store of ['folder', 'postgres'] as const) {
       const size = bytes.length;
       assert.equal(Number(full.headers['content-length']), size);
       const etag = full.headers.etag as string;
+      const lastModified = full.headers['last-modified'] as string;
       assert.ok(etag);
 
       const cases: [string, Record<string, string>, number, Buffer | null, string?][] = [
         ['same ETag', { 'if-none-match': etag }, 304, null],
         ['ETag among others', { 'if-none-match': `"other", ${etag}` }, 304, null],
         ['another ETag', { 'if-none-match': '"other"' }, 200, bytes],
+        ['not modified since', { 'if-modified-since': lastModified }, 304, null],
+        ['modified since', { 'if-modified-since': 'Mon, 01 Jan 2024 00:00:00 GMT' }, 200, bytes],
+        [
+          'another ETag wins over the date',
+          { 'if-none-match': '"other"', 'if-modified-since': lastModified },
+          200,
+          bytes,
+        ],
         ['first bytes', { range: 'bytes=0-9' }, 206, bytes.subarray(0, 10), `bytes 0-9/${size}`],
         [
           'from an offset',

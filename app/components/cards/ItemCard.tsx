@@ -4,12 +4,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ItemKind } from 'records';
+import { refRecord, type ItemKind } from 'records';
 import { t } from '../../i18n';
 import { formatRegional } from '../../lib/dates';
 import type { RootStackParamList } from '../../navigation/types';
 import { colors, radius, spacing } from '../../theme';
+import { fileUrl } from '../../services/ServiceConfig';
 import { LoadableImage } from '../LoadableImage';
+import { UserAvatar } from '../UserAvatar';
 import { amount, distanceText, hasPrice, pictureOf, placeOf, type CardItem } from './item';
 
 const PLACED_KINDS: readonly string[] = ['provider', 'myProducts', 'products'];
@@ -144,39 +146,78 @@ function KindRows({ item, type, onAnswer }: Pick<ItemCardProps, 'item' | 'type' 
     );
   }
   if (type === 'offre') {
-    if (item.is_accept) {
-      return (
-        <Text style={[styles.small, styles.green, styles.bold]}>
-          {item.status === 1 ? t('common.in_progress') : t('common.finish')}
-        </Text>
-      );
-    }
     return (
-      <View style={styles.answers}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.accept_offer')}
-          onPress={() => onAnswer?.(1, item)}
-          style={styles.answer}
-          hitSlop={6}
-        >
-          <MaterialCommunityIcons name="check" size={16} color={colors.primary} />
-          <Text style={[styles.small, styles.green, styles.bold]}>{t('common.accept_offer')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.refuse')}
-          onPress={() => onAnswer?.(2, item)}
-          style={styles.answer}
-          hitSlop={6}
-        >
-          <MaterialCommunityIcons name="close" size={16} color={colors.danger} />
-          <Text style={[styles.small, styles.red, styles.bold]}>{t('common.refuse')}</Text>
-        </Pressable>
-      </View>
+      <>
+        <OfferFacts item={item} />
+        <OfferAnswer item={item} onAnswer={onAnswer} />
+      </>
     );
   }
   return null;
+}
+
+/** A range as typed; the currency added to amounts written without one. */
+export function rangeText(range: string): string {
+  return /\d/.test(range) && !/XAF|CFA/i.test(range) ? `${range} XAF` : range;
+}
+
+/** Who asks, with their picture, and the price range they gave. */
+function OfferFacts({ item }: Pick<ItemCardProps, 'item'>) {
+  const requester = refRecord(item.requester);
+  return (
+    <>
+      {requester?.name ? (
+        <View style={styles.place}>
+          <UserAvatar uri={fileUrl(requester.image)} name={requester.name} size={22} />
+          <Text style={styles.small} numberOfLines={1}>
+            {`${t('common.requested_by')} ${requester.name}`}
+          </Text>
+        </View>
+      ) : null}
+      {item.range ? (
+        <View style={styles.place}>
+          <MaterialCommunityIcons name="cash" size={16} color={colors.primary} />
+          <Text style={[styles.small, styles.rangeText]} numberOfLines={1}>
+            {rangeText(item.range)}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function OfferAnswer({ item, onAnswer }: Pick<ItemCardProps, 'item' | 'onAnswer'>) {
+  if (item.is_accept) {
+    return (
+      <Text style={[styles.small, styles.green, styles.bold]}>
+        {item.status === 1 ? t('common.in_progress') : t('common.finish')}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.answers}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.accept_offer')}
+        onPress={() => onAnswer?.(1, item)}
+        style={styles.answer}
+        hitSlop={6}
+      >
+        <MaterialCommunityIcons name="check" size={16} color={colors.primary} />
+        <Text style={[styles.small, styles.green, styles.bold]}>{t('common.accept_offer')}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.refuse')}
+        onPress={() => onAnswer?.(2, item)}
+        style={styles.answer}
+        hitSlop={6}
+      >
+        <MaterialCommunityIcons name="close" size={16} color={colors.danger} />
+        <Text style={[styles.small, styles.red, styles.bold]}>{t('common.refuse')}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export const ItemCard = memo(ItemCardView);
@@ -221,6 +262,7 @@ const styles = StyleSheet.create({
   place: { flexDirection: 'row', alignItems: 'center', gap: 3, flexShrink: 1 },
   answers: { flexDirection: 'row', gap: spacing.lg, marginTop: 2, flexWrap: 'wrap' },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
+  rangeText: { color: colors.text, fontWeight: '600' },
   deleteTab: {
     position: 'absolute',
     top: 0,

@@ -34,6 +34,8 @@ export interface CardItem {
   affected?: unknown[];
   number_user?: number;
   is_accept?: boolean;
+  /** An offer's price range, free text. */
+  range?: string;
   requester?: Ref<User>;
   provider?: Ref<User>;
   saller?: Ref<User>;

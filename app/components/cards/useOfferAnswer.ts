@@ -2,6 +2,7 @@
 import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
+import { t } from '../../i18n';
 import { useAnswerOffer } from '../../services/queries/mutations';
 import { ServiceClient } from '../../services/ServiceClient';
 import { offerAnswerText } from '../../services/SmsGateway';
@@ -28,6 +29,16 @@ export function useOfferAnswer() {
         // The lists reload through the answer itself, on success and on a refusal alike.
         const reply = await answer.mutateAsync({ user: me?._id, offer: offer._id, answer: code });
         if (reply.status !== 200) return;
+        // The card leaves its buttons for the work's state: say quietly that it went through.
+        if (code === 1) {
+          notify.titled(
+            'success',
+            t('common.offer_accepted'),
+            t('common.offer_accepted_text'),
+            4000,
+            true,
+          );
+        }
         const requester = refRecord(offer.requester);
         await ServiceClient.sendOfferNotice(
           offerAnswerText(me?.name, code === 1, offer.name),

@@ -197,6 +197,68 @@ describe('buying', () => {
   });
 });
 
+describe('a product already ordered', () => {
+  const earlier = (is_pay: boolean) => ({
+    body: {
+      data: [
+        {
+          _id: 'o0',
+          product: { _id: 'p1', name: 'Mangues' },
+          is_pay,
+          createdAt: '2026-12-20T09:30:00.000Z',
+        },
+      ],
+    },
+  });
+  const orderedBefore = (is_pay: boolean) =>
+    server((seen) => (seen.path.startsWith('api/purchases/') ? earlier(is_pay) : undefined));
+
+  test.each`
+    is_pay   | state
+    ${true}  | ${'Commande payé'}
+    ${false} | ${'Commande impayé'}
+  `(
+    'says when and in which state ($state), asking only for this product',
+    async ({ is_pay, state }) => {
+      const api = orderedBefore(is_pay);
+      open(product, 'products');
+      expect(await screen.findByText(/^Déjà commandé le 20 décembre 2026/)).toBeTruthy();
+      expect(screen.getByText(state)).toBeTruthy();
+      expect(api.seen.filter((r) => r.path === 'api/purchases/u1?product=p1')).toHaveLength(1);
+    },
+  );
+
+  test('a new order needs a confirmation; cancelling sends nothing', async () => {
+    const api = orderedBefore(false);
+    open(product, 'products');
+    await screen.findByText(/^Déjà commandé le/);
+    fireEvent.press(screen.getByText('Acheter'));
+    expect(await screen.findByText('Commander encore ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Commander encore ?')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(api.sent('api/products-offer')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Acheter'));
+    fireEvent.press(await screen.findByText('Commander encore'));
+    await landedOn('Payment');
+    expect(api.sent('api/products-offer')).toHaveLength(1);
+  });
+
+  test('never ordered, or the list cannot be read: buying goes straight on', async () => {
+    for (const plan of [{ body: { data: [] } }, 'none' as const]) {
+      const api = server((seen) => (seen.path.startsWith('api/purchases/') ? plan : undefined));
+      const view = open(product, 'products');
+      fireEvent.press(await screen.findByText('Acheter'));
+      await landedOn('Payment');
+      expect(screen.queryByText(/Déjà commandé/)).toBeNull();
+      expect(api.sent('api/products-offer')).toHaveLength(1);
+      view.unmount();
+    }
+  });
+});
+
 test('a seller who came as a bare id is still written to by that id', async () => {
   server();
   open({ ...product, saller: 's1' }, 'products');

@@ -1,6 +1,6 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
   Pressable,
@@ -11,17 +11,21 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { refId, refRecord, type User } from 'records';
+import { refId, refRecord, type ProductOffer, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { notify, settle } from '../../components/notify';
 import { useAppContext } from '../../context/AppContext';
-import { t } from '../../i18n';
+import { currentLanguage, t } from '../../i18n';
+import { formatDate } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { useReloadOnFocus } from '../../navigation/useReloadOnFocus';
+import { usePurchases } from '../../services/queries';
 import { fileUrl } from '../../services/ServiceConfig';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors, radius, spacing } from '../../theme';
 import { Carousel } from './Carousel';
+import { OrderAgainDialog } from './OrderAgainDialog';
 import {
   canOrder,
   detailBlocks,
@@ -49,6 +53,22 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const [images] = useState(() => (item ? imageAddresses(item) : []));
   const [busy, setBusy] = useState(false);
   const ordering = useRef(false);
+  // The user's earlier orders of this product, newest first, so that a second one is deliberate.
+  const [confirming, setConfirming] = useState(false);
+  const canBuy = !!item && detailBlocks(item, type, user).purchase;
+  const productId = item?._id;
+  const userId = user?._id;
+  const wanted = canBuy && !!userId && !!productId;
+  // Without an answer the screen stays as it is; buying still works.
+  const read = usePurchases(userId, productId, wanted);
+  const ordered: ProductOffer[] = read.data ?? [];
+  const { refetch } = read;
+  // On first show, and back from the checkout so that the order's state follows.
+  useReloadOnFocus(
+    useCallback(() => {
+      if (wanted) void refetch();
+    }, [wanted, refetch]),
+  );
 
   if (!item) {
     return (
@@ -85,8 +105,13 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
     else navigation.navigate('Messages', params, { pop: true });
   };
 
-  const buy = async () => {
+  const buy = async (again = false) => {
     if (ordering.current) return;
+    if (ordered.length > 0 && !again) {
+      setConfirming(true);
+      return;
+    }
+    setConfirming(false);
     if (!canOrder(item)) {
       notify.required();
       return;
@@ -177,13 +202,46 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
         </View>
       ) : null}
 
+      {blocks.purchase && ordered[0] ? (
+        <View style={styles.ordered} accessibilityLiveRegion="polite">
+          <View style={styles.orderedLine}>
+            <MaterialCommunityIcons
+              name={ordered[0].is_pay ? 'check-circle' : 'alert-circle-outline'}
+              size={18}
+              color={ordered[0].is_pay ? colors.paid : colors.unpaid}
+            />
+            <Text style={styles.orderedText}>
+              {`${t('common.ordered_on')} ${formatDate(ordered[0].createdAt, 'LLL', currentLanguage())} · `}
+              <Text style={ordered[0].is_pay ? styles.paid : styles.unpaid}>
+                {ordered[0].is_pay ? t('common.pay_order') : t('common.umpay_order')}
+              </Text>
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={t('common.see_purchases')}
+            onPress={() => navigation.navigate('Purchases')}
+            hitSlop={6}
+            style={styles.orderedLink}
+          >
+            <Text style={styles.link}>{t('common.see_purchases')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <OrderAgainDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void buy(true)}
+      />
+
       {blocks.purchase ? (
         <View style={styles.bar}>
           <BusyButton
             title={t('common.buy')}
             busyTitle={t('common.inprogress')}
             busy={busy}
-            onPress={buy}
+            onPress={() => void buy()}
             icon="cart"
             style={styles.buy}
           />
@@ -261,6 +319,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   buy: { flex: 1, marginRight: spacing.sm },
+  ordered: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  orderedLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  orderedText: { flex: 1, fontSize: 14, color: colors.text },
+  orderedLink: { alignSelf: 'flex-start', marginLeft: 18 + spacing.xs },
+  paid: { color: colors.paid, fontWeight: '700' },
+  unpaid: { color: colors.unpaid, fontWeight: '700' },
   iconButton: {
     width: 48,
     height: 48,

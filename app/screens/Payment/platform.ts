@@ -3,6 +3,7 @@ import { getRandomValues } from 'expo-crypto';
 import type { User } from 'records';
 import { notify } from '../../components/notify';
 import type { PaymentDeps, PaymentNotice } from '../../services/paymentAttempt';
+import { onAppReturn } from './appReturn';
 
 type Filler = (array: Uint32Array) => Uint32Array;
 
@@ -36,5 +37,6 @@ export function paymentPlatform(
     notice: showPaymentNotice,
     onUser: setUser,
     onActivated: () => setRefresh((value) => !value),
+    onReturn: onAppReturn,
   };
 }

@@ -219,12 +219,18 @@ it('keeps the spinner when the plans cannot be loaded', async () => {
   expect(screen.queryByText('Choisissez votre plan')).toBeNull();
 });
 
-it('after a payment from this screen shows the plans with the way back to the new membership', async () => {
-  const paid = member(new Date().toISOString(), plans[1]);
-  await openVip({ _id: 'u1', name: 'Awa' }, paid);
-  expect(await screen.findByText('Devenez un membre Vip')).toBeTruthy();
-  expect(screen.queryByText('Retour')).toBeNull();
-  act(() => fireEvent.press(screen.getByText('replace user')));
-  fireEvent.press(await screen.findByText('Retour'));
-  expect(screen.getByText('Membre VIP')).toBeTruthy();
+describe('a plan paid from this screen', () => {
+  const yesterday = () => new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+  it.each([
+    ['a newcomer', (): User => ({ _id: 'u1', name: 'Awa' })],
+    ['a member changing plan', (): User => member(yesterday(), plans[0])],
+  ])('shows the new membership at once, for %s', async (_name, before) => {
+    const paid = member(new Date().toISOString(), plans[1]);
+    await openVip(before(), paid);
+    if (before().isVip) fireEvent.press(await screen.findByText('Changer de plan'));
+    expect(await screen.findByText('Devenez un membre Vip')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByText('replace user')));
+    expect(await screen.findByText('Membre VIP')).toBeTruthy();
+    expect(screen.queryByText('Devenez un membre Vip')).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 // The subscription screen: the member's current plan, or the plans to choose from.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { refRecord, type VipPlan } from 'records';
 import { AppBar } from '../../components/AppBar';
@@ -18,8 +18,15 @@ const PATTERN = 'DD/MM/YYYY-HH:mm';
 export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
   const { user, isVip } = useAppContext();
   const [plans, setPlans] = useState<VipPlan[] | undefined>();
-  // Follows the VIP flag only at first show; afterwards only the two buttons move it.
+  // Set from the VIP flag at first show, then by the two buttons, and by a plan paid from here.
   const [membershipShown, setMembershipShown] = useState(isVip);
+  const subscription = isVip ? (user?.subscriptionDate ?? '') : undefined;
+  const seen = useRef(subscription);
+  useEffect(() => {
+    // A new membership (or a new plan) has just been recorded: show it, no "Retour" needed.
+    if (subscription !== undefined && subscription !== seen.current) setMembershipShown(true);
+    seen.current = subscription;
+  }, [subscription]);
 
   useEffect(() => {
     let live = true;

@@ -23,8 +23,8 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
- * The reads a change anywhere in the app reloads: every item list, the reviews and the open
- * conversation. The promoted item is asked again only while none is held.
+ * The reads a change anywhere in the app reloads: every item list, the reviews, the open
+ * conversation and the buyer's orders (a payment activated elsewhere). The promoted item is asked again only while none is held.
  */
 export const RELOADED_ON_CHANGE: readonly string[] = [
   'providers',
@@ -37,6 +37,7 @@ export const RELOADED_ON_CHANGE: readonly string[] = [
   'publicites',
   'reviews',
   'messages',
+  'purchases',
 ];
 
 export function reloadedOnChange(query: Query): boolean {

@@ -117,6 +117,15 @@ export const queries = {
       queryKey: ['categories'],
       queryFn: async () => listOf<Category>((await ServiceClient.categories()).data),
     }),
+  /** The buyer's orders, newest first; of one product only when one is named. */
+  purchases: (user: string, product: Id) =>
+    queryOptions({
+      queryKey: ['purchases', user, arg(product)],
+      queryFn: async (): Promise<ProductOffer[]> => {
+        const list = (await ServiceClient.getPurchases(user, product ?? '')).data?.data;
+        return Array.isArray(list) ? list : [];
+      },
+    }),
   /** The price setting of promotions; null when none is set. */
   pubSetting: () =>
     queryOptions({
@@ -193,6 +202,10 @@ export function useQuartiers(id: Id, of: 'country' | 'city') {
 
 export function useDiscussions(user: Id) {
   return useQuery({ ...queries.discussions(user ?? ''), enabled: !!user });
+}
+
+export function usePurchases(user: Id, product: Id, enabled = true) {
+  return useQuery({ ...queries.purchases(user ?? '', product), enabled: enabled && !!user });
 }
 
 export function useMessages(discussion: string, sender: string, receiver: string) {

@@ -1,4 +1,5 @@
 // The database: embedded PGlite in DATA_DIR by default, PostgreSQL through pg when a URL is set.
+import { createHash } from 'node:crypto';
 import { mkdir, open, readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -128,13 +129,25 @@ async function openPglite(dataDir: string): Promise<Db> {
   };
 }
 
+// Each connection prepares a statement once and then only binds it: parsing and planning the
+// same text again on every request is most of what small queries cost the database.
+const statementNames = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `s${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 async function openPostgres(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
   // A dropped idle connection must not crash the process; the pool opens a new one.
   pool.on('error', () => {});
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params: unknown[] = []) {
-      const result = await q.query<T>(sql, params);
+      const result = await q.query<T>({ text: sql, values: params, name: statementName(sql) });
       return result.rows;
     },
     async exec(sql: string) {

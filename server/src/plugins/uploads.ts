@@ -172,6 +172,14 @@ function matchesNoneMatch(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => opaque(tag.trim()) === opaque(etag));
 }
 
+/** If-None-Match decides when given; otherwise If-Modified-Since, to the second. */
+function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
+  const noneMatch = request.headers['if-none-match'];
+  if (noneMatch) return matchesNoneMatch(noneMatch, etag);
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
 function rangeStillValid(header: string | undefined, etag: string, modified: Date): boolean {
   if (!header) return true;
   if (header.trim().startsWith('"') || header.trim().startsWith('W/'))
@@ -282,9 +290,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
       reply.header('ETag', info.etag);
       reply.header('Last-Modified', info.modified.toUTCString());
       reply.header('Accept-Ranges', 'bytes');
-      if (matchesNoneMatch(request.headers['if-none-match'], info.etag)) {
-        return reply.code(304).send();
-      }
+      if (notModified(request, info.etag, info.modified)) return reply.code(304).send();
       const wanted = rangeStillValid(
         request.headers['if-range'] as string | undefined,
         info.etag,

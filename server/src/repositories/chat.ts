@@ -60,30 +60,35 @@ export async function insertMessage(
   at?: Date,
 ): Promise<Message> {
   const [low, high] = pairOf(senderId, receiverId);
-  await q.query(
-    `insert into discussions (id, sender_id, receiver_id, user_low, user_high)
-     values ($1, $2, $3, $4, $5) on conflict (user_low, user_high) do nothing`,
-    [newId(), senderId, receiverId, low, high],
-  );
-  const discussion = (await findDiscussionOfPair(q, senderId, receiverId)) as DiscussionParties;
+  // One statement, so one round trip and atomic on its own: the discussion (created on the first
+  // message) gets the message as its last, and the receiver an unread notification.
   const rows = await q.query<MessageRow>(
-    `insert into messages (id, discussion_id, sender_id, receiver_id, message, created_at)
-     values ($1, $2, $3, $4, $5, coalesce($6::timestamptz, now()))
-     returning id, discussion_id, sender_id, receiver_id, message, created_at`,
-    [newId(), discussion.id, senderId, receiverId, text, at ?? null],
+    `with discussion as (
+       insert into discussions (id, sender_id, receiver_id, user_low, user_high,
+                                last_message_id, updated_at)
+       values ($1, $2, $3, $4, $5, $6, coalesce($8::timestamptz, now()))
+       on conflict (user_low, user_high) do update
+         set last_message_id = excluded.last_message_id, updated_at = excluded.updated_at
+       returning id
+     ), message as (
+       insert into messages (id, discussion_id, sender_id, receiver_id, message, created_at)
+       select $6, discussion.id, $2, $3, $7, coalesce($8::timestamptz, now()) from discussion
+       returning id, discussion_id, sender_id, receiver_id, message, created_at
+     ), notification as (
+       insert into notifications (id, user_id, kind, discussion_id, message_id)
+       select $9, $3, 'message', message.discussion_id, message.id from message
+     )
+     select * from message`,
+    [newId(), senderId, receiverId, low, high, newId(), text, at ?? null, newId()],
   );
   const message = rows[0] as MessageRow;
-  await q.query('update discussions set last_message_id = $2, updated_at = $3 where id = $1', [
-    discussion.id,
-    message.id,
-    message.created_at,
-  ]);
-  await q.query(
-    `insert into notifications (id, user_id, kind, discussion_id, message_id)
-     values ($1, $2, 'message', $3, $4)`,
-    [newId(), receiverId, discussion.id, message.id],
-  );
   return toMessage(message);
+}
+
+/** Whether a message may be sent to this account. */
+export async function isActiveUser(q: Queryable, id: string): Promise<boolean> {
+  const rows = await q.query('select 1 from users where id = $1 and active', [id]);
+  return rows.length > 0;
 }
 
 /** How many messages or notifications a list gives at most: the newest. */

@@ -10,12 +10,15 @@ export function iso(value: unknown): string | undefined {
 }
 
 /** Drops null fields: a missing field reads as empty in the app. */
-export function compact<T extends object>(record: T): T {
+export function compact<T extends object>(record: T): Compact<T> {
   for (const key of Object.keys(record) as (keyof T)[]) {
     if (record[key] === null || record[key] === undefined) delete record[key];
   }
-  return record;
+  return record as Compact<T>;
 }
+
+/** A record whose null fields were dropped: they read as absent. */
+type Compact<T> = { [K in keyof T]: null extends T[K] ? Exclude<T[K], null> | undefined : T[K] };
 
 /** The columns of an account that its record is built from. */
 interface UserRow {

@@ -41,6 +41,7 @@ import {
 import { assertCanSendCode, checkCode, sendNewCode } from '../services/codes';
 import { deleteCodes, findCode } from '../repositories/codes';
 import { countAttempt } from '../services/limits';
+import { MessageEnvelopeSchema, UserEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   welcome: { fr: 'Bienvenue {name}', en: 'Welcome {name}' },
@@ -201,7 +202,10 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/login',
-    { config: { access: 'public', ...AUTH_RATE }, schema: { body: LoginBody } },
+    {
+      config: { access: 'public', ...AUTH_RATE },
+      schema: { body: LoginBody, response: { 200: UserEnvelopeSchema } },
+    },
     async (request, reply) => {
       const phone = phoneOf(request, request.body.phone);
       const attempt = await countAttempt(app, request, 'logins', phone);
@@ -232,7 +236,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         access: { selfWhenGiven: 'body.id_user' },
         uploads: { image: { kind: 'image', max: 1 } },
       },
-      schema: { body: SignupBody },
+      schema: { body: SignupBody, response: { 200: UserEnvelopeSchema } },
     },
     async (request) => {
       const body = request.body;
@@ -304,6 +308,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       schema: {
         params: Type.Object({ id: Id }),
         querystring: Type.Object({ code: Type.Optional(Text(10)) }),
+        response: { 200: UserEnvelopeSchema },
       },
     },
     async (request) => {
@@ -338,7 +343,13 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/resend-code',
-    { config: { access: 'public', ...AUTH_RATE }, schema: { body: UserIdBody } },
+    {
+      config: { access: 'public', ...AUTH_RATE },
+      schema: {
+        body: UserIdBody,
+        response: { 200: MessageEnvelopeSchema, 502: MessageEnvelopeSchema },
+      },
+    },
     async (request, reply) => {
       const account = await findAccount(app.db, request.body.user_id);
       if (!account) throw notFound(t(request, 'unknownUser'));
@@ -356,7 +367,10 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/forgot-pwd',
-    { config: { access: 'public', ...AUTH_RATE }, schema: { body: PhoneBody } },
+    {
+      config: { access: 'public', ...AUTH_RATE },
+      schema: { body: PhoneBody, response: { 200: UserEnvelopeSchema } },
+    },
     async (request) => {
       const phone = phoneOf(request, request.body.phone);
       const account = await findCredentials(app.db, phone);
@@ -375,7 +389,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     '/password/change',
     {
       config: { access: { self: 'body.user_id', recovery: true } },
-      schema: { body: PasswordBody },
+      schema: { body: PasswordBody, response: { 200: UserEnvelopeSchema } },
     },
     async (request) => {
       const { user_id: id } = request.body;
@@ -393,17 +407,24 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.post('/logout', { config: { access: 'signedIn' } }, async (request) => {
-    if (request.session) {
-      await deleteSession(app.db, request.session.digest);
-      app.live.endSession(request.session.digest);
-    }
-    return { message: t(request, 'loggedOut') };
-  });
+  app.post(
+    '/logout',
+    { config: { access: 'signedIn' }, schema: { response: { 200: MessageEnvelopeSchema } } },
+    async (request) => {
+      if (request.session) {
+        await deleteSession(app.db, request.session.digest);
+        app.live.endSession(request.session.digest);
+      }
+      return { message: t(request, 'loggedOut') };
+    },
+  );
 
   app.get(
     '/api/user/:id',
-    { config: { access: 'public' }, schema: { params: Type.Object({ id: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: { params: Type.Object({ id: Id }), response: { 200: UserEnvelopeSchema } },
+    },
     async (request) => {
       const user = await findUser(app.db, request.params.id);
       if (!user) throw notFound(t(request, 'unknownUser'));

@@ -10,14 +10,21 @@ import {
   findDiscussion,
   findDiscussionOfPair,
   insertMessage,
+  isActiveUser,
   markDiscussionRead,
   messagesOf,
   unreadNotifications,
 } from '../repositories/chat';
 import { takeSlot } from '../repositories/limits';
-import { findUser } from '../repositories/users';
 import { limitReached } from '../services/limits';
 import { Id, RequiredMultilineText } from '../schemas/common';
+import {
+  CreatedEnvelopeSchema,
+  DiscussionsEnvelopeSchema,
+  MessageSchema,
+  MessagesEnvelopeSchema,
+  NotificationsEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   sent: { fr: 'Message envoyé.', en: 'Message sent.' },
@@ -45,13 +52,22 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/discussions/:user',
-    { config: { access: { self: 'params.user' } }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: { params: Type.Object({ user: Id }), response: { 200: DiscussionsEnvelopeSchema } },
+    },
     async (request) => ({ data: await discussionsOf(app.db, request.params.user) }),
   );
 
   app.get(
     '/api/messages/:discussion',
-    { config: { access: 'signedIn' }, schema: { params: Type.Object({ discussion: Id }) } },
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        params: Type.Object({ discussion: Id }),
+        response: { 200: MessagesEnvelopeSchema },
+      },
+    },
     async (request) => {
       const me = actingUser(request);
       const discussion = await findDiscussion(app.db, request.params.discussion);
@@ -68,7 +84,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/api/messages/:sender/:receiver',
     {
       config: { access: { anyOf: ['params.sender', 'params.receiver'] } },
-      schema: { params: Type.Object({ sender: Id, receiver: Id }) },
+      schema: {
+        params: Type.Object({ sender: Id, receiver: Id }),
+        response: { 200: MessagesEnvelopeSchema },
+      },
     },
     async (request) => {
       const me = actingUser(request);
@@ -82,16 +101,19 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/api/messages',
-    { config: { access: { self: 'body.sender' } }, schema: { body: MessageBody } },
+    {
+      config: { access: { self: 'body.sender' } },
+      schema: { body: MessageBody, response: { 200: CreatedEnvelopeSchema(MessageSchema) } },
+    },
     async (request) => {
       const { sender, receiver, message } = request.body;
       if (sender === receiver) throw badRequest(t(request, 'toSelf'));
-      if (!(await findUser(app.db, receiver))) throw notFound(t(request, 'unknownReceiver'));
+      if (!(await isActiveUser(app.db, receiver))) throw notFound(t(request, 'unknownReceiver'));
       const slot = await takeSlot(app.db, 'messages', sender, [
         { ms: 60_000, max: app.config.messagesPerMinute },
       ]);
       if (slot.retryAt) throw limitReached(request, 'messages', slot.retryAt);
-      const stored = await app.db.transaction((tx) => insertMessage(tx, sender, receiver, message));
+      const stored = await insertMessage(app.db, sender, receiver, message);
       app.live.newMessage(receiver);
       return { message: t(request, 'sent'), data: stored };
     },
@@ -99,7 +121,13 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/notifications/:user',
-    { config: { access: { self: 'params.user' } }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: {
+        params: Type.Object({ user: Id }),
+        response: { 200: NotificationsEnvelopeSchema },
+      },
+    },
     async (request) => ({
       data: await unreadNotifications(app.db, request.params.user, 'message'),
     }),
@@ -109,7 +137,10 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/api/notifications/:user/:kind',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id, kind: Kind }) },
+      schema: {
+        params: Type.Object({ user: Id, kind: Kind }),
+        response: { 200: NotificationsEnvelopeSchema },
+      },
     },
     async (request) => ({
       data: await unreadNotifications(app.db, request.params.user, request.params.kind),

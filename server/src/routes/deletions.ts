@@ -12,6 +12,7 @@ import { deleteProduct, productFacts } from '../repositories/products';
 import { deletePublicite, publiciteFacts } from '../repositories/promotions';
 import type { Queryable } from '../db/index';
 import { Id } from '../schemas/common';
+import { MessageEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   deleted: { fr: 'Suppression effectuée.', en: 'Deleted.' },
@@ -73,7 +74,10 @@ export default async function deletionRoutes(fastify: FastifyInstance) {
   for (const collection of COLLECTIONS) {
     app.get(
       `/api/${collection.word}-delete/:id`,
-      { config: { access: 'signedIn' }, schema: { params: Type.Object({ id: Id }) } },
+      {
+        config: { access: 'signedIn' },
+        schema: { params: Type.Object({ id: Id }), response: { 200: MessageEnvelopeSchema } },
+      },
       async (request: FastifyRequest<{ Params: { id: string } }>) => {
         const { id } = request.params;
         const item = await collection.find(app.db, id);

@@ -20,7 +20,7 @@ export default async function demoRoutes(app: FastifyInstance) {
   app.get(
     '/demo/:name',
     {
-      config: { access: 'public' },
+      config: { access: 'public', reply: 'file' },
       schema: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) },
     },
     async (request, reply) => {

@@ -5,6 +5,7 @@ import { notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { findHelp } from '../repositories/help';
 import { HelpParams } from '../schemas/payments';
+import { HelpEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   unknown: { fr: 'Aucune aide pour cette rubrique.', en: 'No help for this feature.' },
@@ -15,7 +16,10 @@ export default async function helpRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/helps/:key',
-    { config: { access: 'public' }, schema: { params: HelpParams } },
+    {
+      config: { access: 'public' },
+      schema: { params: HelpParams, response: { 200: HelpEnvelopeSchema } },
+    },
     async (request) => {
       const help = await findHelp(app.db, request.params.key.toLowerCase());
       if (!help) throw notFound(t(request, 'unknown'));

@@ -1,5 +1,12 @@
 // The route modules, one per area of the catalogue, in the order they are registered.
 import type { FastifyInstance } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'file': the route sends a file, not JSON, so it declares no reply schema. */
+    reply?: 'file';
+  }
+}
 import accountRoutes from './accounts';
 import chatRoutes from './chat';
 import deletionRoutes from './deletions';
@@ -16,7 +23,7 @@ import reviewRoutes from './reviews';
 import shopRoutes from './shop';
 import vipRoutes from './vip';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
+const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
   placeRoutes,
   providerRoutes,
@@ -33,3 +40,14 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   paymentRoutes,
   demoRoutes,
 ];
+
+/** Every route module, in one context where each route must declare the reply it sends. */
+export async function marketplaceRoutes(app: FastifyInstance): Promise<void> {
+  // Without a reply schema a route would send whatever its handler returned, stray fields too.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.response && route.config?.reply !== 'file') {
+      throw new Error(`Route ${route.method} ${route.url} declares no reply schema`);
+    }
+  });
+  for (const routes of routeModules) await app.register(routes);
+}

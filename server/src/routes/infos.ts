@@ -9,6 +9,7 @@ import { infosOfQuartier, insertInfo } from '../repositories/infos';
 import { quartierOfUser } from '../repositories/products';
 import { Id } from '../schemas/common';
 import { InfoBody } from '../schemas/infos';
+import { InfosEnvelopeSchema, MessageEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   published: { fr: 'Information publiée.', en: 'Notice published.' },
@@ -23,13 +24,19 @@ export default async function infoRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/infos/:quartier',
-    { config: { access: 'signedIn' }, schema: { params: Type.Object({ quartier: Id }) } },
+    {
+      config: { access: 'signedIn' },
+      schema: { params: Type.Object({ quartier: Id }), response: { 200: InfosEnvelopeSchema } },
+    },
     async (request) => ({ data: await infosOfQuartier(app.db, request.params.quartier) }),
   );
 
   app.post(
     '/api/infos',
-    { config: { access: { self: 'body.requester' } }, schema: { body: InfoBody } },
+    {
+      config: { access: { self: 'body.requester' } },
+      schema: { body: InfoBody, response: { 200: MessageEnvelopeSchema } },
+    },
     async (request) => {
       const body = request.body;
       const quartierId = await quartierOfUser(app.db, body.requester);

@@ -10,6 +10,7 @@ import { categoryExists } from '../repositories/categories';
 import { findMission, insertMission, missionsOf } from '../repositories/missions';
 import { findAccount } from '../repositories/users';
 import { Id, RequiredMultilineText, RequiredText } from '../schemas/common';
+import { CreatedEnvelopeSchema, MissionSchema, MissionsEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   added: { fr: 'Mission ajoutée.', en: 'Mission added.' },
@@ -31,11 +32,18 @@ export default async function missionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // "api/missions/" with no user: the missions of nobody.
-  app.get('/api/missions', { config: { access: 'public' } }, async () => ({ data: [] }));
+  app.get(
+    '/api/missions',
+    { config: { access: 'public' }, schema: { response: { 200: MissionsEnvelopeSchema } } },
+    async () => ({ data: [] }),
+  );
 
   app.get(
     '/api/missions/:user',
-    { config: { access: 'public' }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: { params: Type.Object({ user: Id }), response: { 200: MissionsEnvelopeSchema } },
+    },
     async (request) => ({ data: await missionsOf(app.db, request.params.user) }),
   );
 
@@ -46,7 +54,7 @@ export default async function missionRoutes(fastify: FastifyInstance) {
         access: { self: 'body.provider' },
         uploads: { 'images[]': { kind: 'image', max: fastify.config.uploads.maxFiles } },
       },
-      schema: { body: MissionBody },
+      schema: { body: MissionBody, response: { 200: CreatedEnvelopeSchema(MissionSchema) } },
     },
     async (request) => {
       const body = request.body;

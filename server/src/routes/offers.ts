@@ -19,6 +19,7 @@ import {
 import { findUser } from '../repositories/users';
 import { Id, RequiredMultilineText, RequiredText, Text } from '../schemas/common';
 import { offerAnswerText, offerSentText } from '../services/sms';
+import { CreatedEnvelopeSchema, OfferSchema, OffersEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   sent: { fr: 'Votre offre a été envoyée.', en: 'Your offer was sent.' },
@@ -63,7 +64,10 @@ export default async function offerRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/offres/:user',
-    { config: { access: { self: 'params.user' } }, schema: { params: Type.Object({ user: Id }) } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: { params: Type.Object({ user: Id }), response: { 200: OffersEnvelopeSchema } },
+    },
     async (request) => ({ data: await offersReceived(app.db, request.params.user) }),
   );
 
@@ -74,7 +78,7 @@ export default async function offerRoutes(fastify: FastifyInstance) {
         access: { self: 'body.requester' },
         uploads: { attachment: { kind: 'any', max: 1 } },
       },
-      schema: { body: OfferBody },
+      schema: { body: OfferBody, response: { 200: CreatedEnvelopeSchema(OfferSchema) } },
     },
     async (request) => {
       const body = request.body;
@@ -114,6 +118,7 @@ export default async function offerRoutes(fastify: FastifyInstance) {
       config: { access: { self: 'params.user' } },
       schema: {
         params: Type.Object({ user: Id, offer: Id, answer: Type.String({ maxLength: 3 }) }),
+        response: { 200: CreatedEnvelopeSchema(OfferSchema) },
       },
     },
     async (request) => {

@@ -26,8 +26,10 @@ import {
   CheckBody,
   CheckoutBody,
   CheckoutQuery,
+  PaymentServiceAnswer,
 } from '../schemas/payments';
 import { CHECK_PATH, PAYMENT_PATH, type ServiceAnswer } from '../services/checkout';
+import { UserEnvelopeSchema } from 'records/schemas';
 
 /** The yearly price of a seller account, in XAF. */
 export const SELLER_PRICE = 1000;
@@ -226,7 +228,11 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     `/api/checkout/${PAYMENT_PATH}`,
     {
       config: { access: 'signedIn' },
-      schema: { querystring: CheckoutQuery, body: CheckoutBody },
+      schema: {
+        querystring: CheckoutQuery,
+        body: CheckoutBody,
+        response: { '2xx': PaymentServiceAnswer },
+      },
     },
     async (request, reply) => {
       const userId = request.session!.userId;
@@ -266,7 +272,10 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
 
   app.post(
     `/api/checkout/${CHECK_PATH}`,
-    { config: { access: 'signedIn' }, schema: { body: CheckBody } },
+    {
+      config: { access: 'signedIn' },
+      schema: { body: CheckBody, response: { '2xx': PaymentServiceAnswer } },
+    },
     async (request, reply) => {
       // Only the payer may ask: a token seen elsewhere tells nothing about someone's payment.
       const started = await checkoutOf(app.db, tokenDigest(request.body.token));
@@ -285,7 +294,11 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     '/api/activate-saller/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: ActivateParams, querystring: ActivateQuery },
+      schema: {
+        params: ActivateParams,
+        querystring: ActivateQuery,
+        response: { 200: UserEnvelopeSchema },
+      },
     },
     async (request) => {
       const userId = request.params.user;

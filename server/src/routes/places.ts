@@ -14,6 +14,12 @@ import {
   quartiersOfCountry,
 } from '../repositories/places';
 import { Id } from '../schemas/common';
+import {
+  CategoriesEnvelopeSchema,
+  CountriesEnvelopeSchema,
+  QuartiersEnvelopeSchema,
+  VillesEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   unknownCountry: { fr: 'Ce pays n’existe pas.', en: 'This country does not exist.' },
@@ -27,13 +33,24 @@ export default async function placeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const open = { config: { access: 'public' as const } };
 
-  app.get('/api/countries', open, async () => ({ data: await listCountries(app.db) }));
+  app.get(
+    '/api/countries',
+    { ...open, schema: { response: { 200: CountriesEnvelopeSchema } } },
+    async () => ({ data: await listCountries(app.db) }),
+  );
 
   // The app asks "api/cities/" with an empty id when it has no country yet.
-  app.get('/api/cities', open, async () => ({ data: [] }));
+  app.get(
+    '/api/cities',
+    { ...open, schema: { response: { 200: VillesEnvelopeSchema } } },
+    async () => ({ data: [] }),
+  );
   app.get(
     '/api/cities/:country',
-    { ...open, schema: { params: Type.Object({ country: Id }) } },
+    {
+      ...open,
+      schema: { params: Type.Object({ country: Id }), response: { 200: VillesEnvelopeSchema } },
+    },
     async (request) => {
       const { country } = request.params;
       if (!(await countryExists(app.db, country))) throw notFound(t(request, 'unknownCountry'));
@@ -41,11 +58,18 @@ export default async function placeRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/quartiers', open, async () => ({ data: [], quartiers: [] }));
+  app.get(
+    '/api/quartiers',
+    { ...open, schema: { response: { 200: QuartiersEnvelopeSchema } } },
+    async () => ({ data: [], quartiers: [] }),
+  );
   // A city id answers under `data`, a country id under `quartiers`.
   app.get(
     '/api/quartiers/:id',
-    { ...open, schema: { params: Type.Object({ id: Id }) } },
+    {
+      ...open,
+      schema: { params: Type.Object({ id: Id }), response: { 200: QuartiersEnvelopeSchema } },
+    },
     async (request) => {
       const { id } = request.params;
       if (await cityExists(app.db, id)) return { data: await quartiersOfCity(app.db, id) };
@@ -55,5 +79,9 @@ export default async function placeRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/categories', open, async () => ({ data: await listCategories(app.db) }));
+  app.get(
+    '/api/categories',
+    { ...open, schema: { response: { 200: CategoriesEnvelopeSchema } } },
+    async () => ({ data: await listCategories(app.db) }),
+  );
 }

@@ -19,6 +19,13 @@ import {
 } from '../repositories/promotions';
 import { Id, splitIds } from '../schemas/common';
 import { PubliciteBody, PubValidParams } from '../schemas/promotions';
+import {
+  CreatedEnvelopeSchema,
+  PubEnvelopeSchema,
+  PubSettingEnvelopeSchema,
+  PubliciteSchema,
+  PublicitesEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   saved: {
@@ -27,8 +34,8 @@ const t = defineMessages({
   },
   // Says what the form's hint says.
   numberInvalid: {
-    fr: '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes, ex. 50, 100, 150, 200 ...',
-    en: '“Number of people to reach”: must be in groups of 50 people, e.g. 50, 100, 150, 200 ...',
+    fr: '« Nombre de personnes à toucher » : doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...',
+    en: '“Number of people to reach”: must be in groups of 50 people. e.g. 50, 100, 150, 200 ...',
   },
   numberTooHigh: {
     fr: 'Au plus {max} personnes par promotion.',
@@ -95,7 +102,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
     '/api/publicites/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id }) },
+      schema: { params: Type.Object({ user: Id }), response: { 200: PublicitesEnvelopeSchema } },
     },
     async (request) => ({ data: await publicitesOf(app.db, request.params.user) }),
   );
@@ -107,7 +114,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
         access: { self: 'body.provider' },
         uploads: { image: { kind: 'image', max: 1 } },
       },
-      schema: { body: PubliciteBody },
+      schema: { body: PubliciteBody, response: { 200: CreatedEnvelopeSchema(PubliciteSchema) } },
     },
     async (request) => {
       const body = request.body;
@@ -142,13 +149,20 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/pub-setting', { config: { access: 'public' } }, async () => ({
-    data: await pubSetting(app.db),
-  }));
+  app.get(
+    '/api/pub-setting',
+    { config: { access: 'public' }, schema: { response: { 200: PubSettingEnvelopeSchema } } },
+    async () => ({
+      data: await pubSetting(app.db),
+    }),
+  );
 
   app.get(
     '/api/pub-valid/:user/:quartier',
-    { config: { access: { self: 'params.user' } }, schema: { params: PubValidParams } },
+    {
+      config: { access: { self: 'params.user' } },
+      schema: { params: PubValidParams, response: { 200: PubEnvelopeSchema } },
+    },
     async (request) => {
       const { user, quartier } = request.params;
       // Only residents count towards a neighbourhood's reach.

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { findProviders } from '../repositories/users';
 import { OptionalId } from '../schemas/common';
+import { FindUsersEnvelopeSchema } from 'records/schemas';
 
 export default async function providerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,6 +18,7 @@ export default async function providerRoutes(fastify: FastifyInstance) {
           cat: Type.Optional(OptionalId),
           quartier: Type.Optional(OptionalId),
         }),
+        response: { 200: FindUsersEnvelopeSchema },
       },
     },
     async (request) => ({

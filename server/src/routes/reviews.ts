@@ -8,6 +8,7 @@ import { newId } from '../core/ids';
 import { hasReviewed, insertReview, reviewsOf } from '../repositories/reviews';
 import { findUser } from '../repositories/users';
 import { Id, MultilineText } from '../schemas/common';
+import { ReviewAddedEnvelopeSchema, ReviewsEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
   added: { fr: 'Merci pour votre avis.', en: 'Thank you for your review.' },
@@ -36,17 +37,27 @@ const ReviewBody = Type.Object({
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/reviews', { config: { access: 'public' } }, async () => ({ data: [] }));
+  app.get(
+    '/api/reviews',
+    { config: { access: 'public' }, schema: { response: { 200: ReviewsEnvelopeSchema } } },
+    async () => ({ data: [] }),
+  );
 
   app.get(
     '/api/reviews/:provider',
-    { config: { access: 'public' }, schema: { params: Type.Object({ provider: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: { params: Type.Object({ provider: Id }), response: { 200: ReviewsEnvelopeSchema } },
+    },
     async (request) => ({ data: await reviewsOf(app.db, request.params.provider) }),
   );
 
   app.post(
     '/api/reviews',
-    { config: { access: { self: 'body.user' } }, schema: { body: ReviewBody } },
+    {
+      config: { access: { self: 'body.user' } },
+      schema: { body: ReviewBody, response: { 200: ReviewAddedEnvelopeSchema } },
+    },
     async (request) => {
       const body = request.body;
       if (body.provider === body.user) throw badRequest(t(request, 'ownReview'));

@@ -25,6 +25,13 @@ import {
   PurchasesQuery,
   UserProductsQuery,
 } from '../schemas/shop';
+import {
+  CreatedEnvelopeSchema,
+  ProductOfferSchema,
+  ProductOffersEnvelopeSchema,
+  ProductSchema,
+  ProductsEnvelopeSchema,
+} from 'records/schemas';
 
 const t = defineMessages({
   productAdded: { fr: 'Produit ajouté.', en: 'Product added.' },
@@ -67,7 +74,10 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/products',
-    { config: { access: 'public' }, schema: { querystring: ProductsQuery } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: ProductsQuery, response: { 200: ProductsEnvelopeSchema } },
+    },
     async (request) => {
       const { pays, cat, quartier } = request.query;
       return {
@@ -84,7 +94,11 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/api/products/:user',
     {
       config: { access: 'public' },
-      schema: { params: Type.Object({ user: Id }), querystring: UserProductsQuery },
+      schema: {
+        params: Type.Object({ user: Id }),
+        querystring: UserProductsQuery,
+        response: { 200: ProductsEnvelopeSchema },
+      },
     },
     async (request) => {
       const { cat, quartier } = request.query;
@@ -105,7 +119,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
         access: { self: 'body.saller' },
         uploads: { 'images[]': { kind: 'image', max: fastify.config.uploads.maxFiles } },
       },
-      schema: { body: ProductBody },
+      schema: { body: ProductBody, response: { 200: CreatedEnvelopeSchema(ProductSchema) } },
     },
     async (request) => {
       const body = request.body;
@@ -143,7 +157,10 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/api/products-offer/:seller',
     {
       config: { access: { self: 'params.seller' } },
-      schema: { params: Type.Object({ seller: Id }) },
+      schema: {
+        params: Type.Object({ seller: Id }),
+        response: { 200: ProductOffersEnvelopeSchema },
+      },
     },
     async (request) => ({ data: await ordersOfSeller(app.db, request.params.seller) }),
   );
@@ -152,7 +169,11 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/api/purchases/:buyer',
     {
       config: { access: { self: 'params.buyer' } },
-      schema: { params: Type.Object({ buyer: Id }), querystring: PurchasesQuery },
+      schema: {
+        params: Type.Object({ buyer: Id }),
+        querystring: PurchasesQuery,
+        response: { 200: ProductOffersEnvelopeSchema },
+      },
     },
     async (request) => ({
       data: await ordersOfBuyer(app.db, request.params.buyer, none(request.query.product)),
@@ -161,7 +182,10 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/api/products-offer',
-    { config: { access: { self: 'body.sender' } }, schema: { body: OrderBody } },
+    {
+      config: { access: { self: 'body.sender' } },
+      schema: { body: OrderBody, response: { 200: CreatedEnvelopeSchema(ProductOfferSchema) } },
+    },
     async (request) => {
       const body = request.body;
       const product = await productFacts(app.db, body.product);

@@ -50,3 +50,6 @@ export const CheckBody = Type.Object({
   site_id: Type.Optional(Text(100)),
   token: Type.String({ minLength: 1, maxLength: 512 }),
 });
+
+/** The payment service's own answer, passed on as it came: its fields are the service's to name. */
+export const PaymentServiceAnswer = Type.Unknown();
