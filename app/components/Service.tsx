@@ -1,15 +1,14 @@
 // The missions or offers panel of a profile, with the dialog that adds a mission to one's own.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import type { ItemKind } from 'records';
 import { TEXT_LIMITS } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
-import { leafDomains } from '../lib/categories';
 import { appendFile, type PickedFile } from '../lib/filePart';
-import { useCategories } from '../services/queries';
+import { useDomainChoices } from '../services/queries';
 import { useCreateMission } from '../services/queries/mutations';
 import { colors, radius, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
@@ -66,8 +65,7 @@ interface Picture {
 export function Service({ type, userId, is_delete = false, activeAdd = false }: ServiceProps) {
   const { user } = useAppContext();
   const createMission = useCreateMission();
-  const categoryList = useCategories().data;
-  const domains = useMemo(() => leafDomains(categoryList), [categoryList]);
+  const domains = useDomainChoices();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');

@@ -3,10 +3,13 @@
 // A key holds everything the read depends on, so an answer always lands under the arguments it
 // was asked with: an older answer can never overwrite what a newer request asked for.
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import {
   refId,
   refRecord,
   type Category,
+  type City,
+  type Country,
   type Info,
   type ItemKind,
   type Mission,
@@ -18,6 +21,7 @@ import {
   type Review,
   type User,
 } from 'records';
+import { leafDomains } from '../../lib/categories';
 import { ServiceClient } from '../ServiceClient';
 import { listOf, payloadOf } from './client';
 
@@ -132,6 +136,16 @@ export const queries = {
       queryKey: ['pubSetting'],
       queryFn: async () => (await ServiceClient.getSetting()).data?.data ?? null,
     }),
+  countries: () =>
+    queryOptions({
+      queryKey: ['countries'],
+      queryFn: async () => listOf<Country>((await ServiceClient.countries()).data),
+    }),
+  cities: (country: string) =>
+    queryOptions({
+      queryKey: ['cities', country],
+      queryFn: async () => listOf<City>((await ServiceClient.villes(country)).data),
+    }),
   /** A country's neighbourhoods (under `quartiers`) or a city's (under `data`). */
   quartiers: (id: string, of: 'country' | 'city') =>
     queryOptions({
@@ -185,6 +199,14 @@ export function itemsQuery(
 export const useProviders = (cat: Id, quartier: Id) => useQuery(queries.providers(cat, quartier));
 export const useReviews = (provider: Id) => useQuery(queries.reviews(provider));
 export const useCategories = (enabled = true) => useQuery({ ...queries.categories(), enabled });
+/** The domains a person or a mission can be filed under: the categories without children. */
+export function useDomainChoices() {
+  const list = useCategories().data;
+  return useMemo(() => leafDomains(list), [list]);
+}
+export const useCountries = () => useQuery(queries.countries());
+export const useCities = (country: Id) =>
+  useQuery({ ...queries.cities(country ?? ''), enabled: !!country });
 export const usePubSetting = (enabled = true) => useQuery({ ...queries.pubSetting(), enabled });
 export const usePerson = (id: Id, enabled = true) => useQuery({ ...queries.person(id), enabled });
 
