@@ -19,6 +19,8 @@ import {
   type Publicite,
   type Quartier,
   type Review,
+  type HelpText,
+  type VipPlan,
   type User,
 } from 'records';
 import { leafDomains } from '../../lib/categories';
@@ -130,6 +132,20 @@ export const queries = {
         return Array.isArray(list) ? list : [];
       },
     }),
+  vipPlans: () =>
+    queryOptions({
+      queryKey: ['vipPlans'],
+      queryFn: async () => listOf<VipPlan>((await ServiceClient.getVip()).data),
+    }),
+  /** A feature's help text in both languages; null when the server has none. */
+  help: (key: string) =>
+    queryOptions({
+      queryKey: ['help', key],
+      queryFn: async (): Promise<HelpText | null> => {
+        const record = payloadOf(await ServiceClient.getHelp(key)).data;
+        return record && typeof record === 'object' && !Array.isArray(record) ? record : null;
+      },
+    }),
   /** The price setting of promotions; null when none is set. */
   pubSetting: () =>
     queryOptions({
@@ -207,6 +223,8 @@ export function useDomainChoices() {
 export const useCountries = () => useQuery(queries.countries());
 export const useCities = (country: Id) =>
   useQuery({ ...queries.cities(country ?? ''), enabled: !!country });
+export const useVipPlans = () => useQuery(queries.vipPlans());
+export const useHelp = (key: string) => useQuery(queries.help(key));
 export const usePubSetting = (enabled = true) => useQuery({ ...queries.pubSetting(), enabled });
 export const usePerson = (id: Id, enabled = true) => useQuery({ ...queries.person(id), enabled });
 
