@@ -25,10 +25,10 @@ function Read({
   return <Text>{`${id}=${JSON.stringify(read.data)}`}</Text>;
 }
 
-function Grab({ into }: { into: { current?: AppState } }) {
+function Grab({ stateRef }: { stateRef: { current?: AppState } }) {
   const state = useAppContext();
   useEffect(() => {
-    into.current = state;
+    stateRef.current = state;
   });
   return null;
 }
@@ -44,7 +44,7 @@ describe('a change in the app', () => {
     const shared: { current?: AppState } = {};
     render(
       <AppContextProvider>
-        <Grab into={shared} />
+        <Grab stateRef={shared} />
         {[...lists, ...kept].map((id) => (
           <Read key={id} id={id} answers={{}} asks={asks} />
         ))}
@@ -64,7 +64,7 @@ describe('a change in the app', () => {
     const shared: { current?: AppState } = {};
     render(
       <AppContextProvider>
-        <Grab into={shared} />
+        <Grab stateRef={shared} />
         <Read id="pub/me/q1" answers={answers} asks={asks} />
         <Read id="pub/me/q2" answers={answers} asks={asks} />
       </AppContextProvider>,
@@ -81,7 +81,7 @@ describe('a change in the app', () => {
     const shared: { current?: AppState } = {};
     render(
       <AppContextProvider>
-        <Grab into={shared} />
+        <Grab stateRef={shared} />
         <Read id="offers/me" answers={{}} asks={asks} />
       </AppContextProvider>,
     );
