@@ -337,6 +337,60 @@ for (const lang of ['fr', 'en'] as const) {
   });
 }
 
+test('an offer answered elsewhere: the stale card says why and its buttons go', async () => {
+  const title = `Chauffe-eau en panne ${Date.now() % 10_000}`;
+  const awa = await account(`+237${AWA}`);
+  const plumber = await account(PLUMBER);
+  const categories = (await (await fetch(`${server.url}/api/categories`)).json()) as {
+    data: { _id: string; name: string }[];
+  };
+  const form = new FormData();
+  form.append('name', title);
+  form.append('category', categories.data.find((c) => c.name === 'Dépannage de fuites')!._id);
+  form.append('description', 'Plus d’eau chaude depuis hier.');
+  form.append('provider', plumber.id);
+  form.append('requester', awa.id);
+  form.append('range', '');
+  const sent = await fetch(`${server.url}/api/offres`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${awa.token}` },
+    body: form,
+  });
+  assert.equal(sent.status, 200, await sent.text());
+
+  const first = await newPage(browser);
+  const second = await newPage(browser);
+  try {
+    const openOffers = async (page: Page) => {
+      await page.setViewportSize(PHONE);
+      await signIn(page, PLUMBER.slice(4));
+      await page.goto(`${server.url}/profil`);
+      await page.getByRole('tab', { name: 'Offres' }).click();
+      await shown(page, title).waitFor();
+    };
+    const answer = (page: Page, name: string) =>
+      page
+        .getByRole('button', { name: title })
+        .filter({ visible: true })
+        .getByRole('button', { name, exact: true });
+    await withScreenshot('first-steps-offer-stale', second.page, async () => {
+      await openOffers(first.page);
+      await openOffers(second.page);
+      await answer(first.page, "Accepter l'offre").click();
+      await answer(first.page, "Accepter l'offre").waitFor({ state: 'detached' });
+      // The second page still shows the buttons of an offer that is answered now.
+      await answer(second.page, 'Refuser').click();
+      await shown(second.page, 'Cette offre a déjà reçu une réponse.').waitFor();
+      await answer(second.page, 'Refuser').waitFor({ state: 'detached' });
+      await shown(second.page, 'Prestation en cours').first().waitFor();
+      await snap(second.page, 'first-steps-offer-stale');
+    });
+  } finally {
+    await first.context.close();
+    await second.context.close();
+  }
+});
+
 test('signed out, writing to a provider opens Login', async () => {
   const { context, page } = await newPage(browser);
   await page.setViewportSize(PHONE);

@@ -112,7 +112,7 @@ describe('backups of the embedded database', embedded, () => {
     assert.deepEqual(await files(path.join(restored, 'uploads')), stored);
   });
 
-  test('a restore refuses a folder in use or a file that is no backup, and changes nothing', async () => {
+  test('a restore refuses a folder that holds anything or a file that is no backup, and changes nothing', async () => {
     const full = path.join(work, 'full');
     await mkdir(full);
     await writeFile(path.join(full, 'keep.txt'), 'mine');

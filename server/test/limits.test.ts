@@ -278,8 +278,20 @@ describe('registrations never activated', () => {
         where user_id = $1`,
       [id],
     );
+    // Counted events go once no window counts them any more.
+    await t.app.db.query(
+      `insert into rate_events (kind, key, at) values
+         ('messages', 'old', now() - interval '2 minutes'), ('codes', 'kept', now() - interval '2 minutes')`,
+    );
     // Several instances may run it at once.
     await Promise.all([runMaintenance(t.app), runMaintenance(t.app)]);
+    const events = await t.app.db.query<{ key: string }>(
+      `select key from rate_events where key in ('old', 'kept')`,
+    );
+    assert.deepEqual(
+      events.map((e) => e.key),
+      ['kept'],
+    );
 
     const left = await t.app.db.query<{ phone: string }>(
       'select phone from users where phone = any($1::text[]) order by phone',

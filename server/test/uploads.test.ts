@@ -98,7 +98,7 @@ for (const store of ['folder', 'postgres'] as const) {
       }
     });
 
-    test('a picture that does not decode is refused with a message and nothing is kept', async () => {
+    test('a picture that does not decode, or too large to, is refused with a message and nothing is kept', async () => {
       const before = await storedFileNames(t.app);
       const broken = pngPicture([1, 2, 3]).subarray(0, 40);
       const heic = Buffer.concat([
@@ -106,9 +106,16 @@ for (const store of ['folder', 'postgres'] as const) {
         Buffer.from('ftypheic', 'latin1'),
         Buffer.alloc(64, 1),
       ]);
-      for (const [label, content] of [
-        ['a cut PNG', broken],
-        ['a HEIC file', heic],
+      // 165 KB that would decode to 52 million pixels.
+      const huge = await sharp({
+        create: { width: 7200, height: 7200, channels: 3, background: 'white' },
+      })
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+      for (const [label, content, status] of [
+        ['a cut PNG', broken, 415],
+        ['a HEIC file', heic, 415],
+        ['a small file holding a huge picture', huge, 413],
       ] as const) {
         const reply = await postForm(
           t.app,
@@ -130,10 +137,30 @@ for (const store of ['folder', 'postgres'] as const) {
             { field: 'images[]', name: 'bad.png', type: 'image/png', content },
           ],
         );
-        assert.equal(reply.statusCode, 415, `${label}: ${reply.body}`);
+        assert.equal(reply.statusCode, status, `${label}: ${reply.body}`);
         assert.ok(refusal(reply).message, label);
       }
       assert.deepEqual(await storedFileNames(t.app), before);
+    });
+
+    test('an animated GIF keeps its frames', async () => {
+      const frames = await Promise.all(
+        [0, 1, 2].map((n) =>
+          sharp({
+            create: { width: 20, height: 10, channels: 3, background: { r: n * 80, g: 0, b: 0 } },
+          })
+            .png()
+            .toBuffer(),
+        ),
+      );
+      const gif = await sharp(frames, { join: { animated: true } })
+        .gif()
+        .toBuffer();
+      const [url] = await missionPictures(t, plumber, [gif], 'image/gif');
+      const served = await t.app.inject(url as string);
+      assert.equal(served.headers['content-type'], 'image/gif');
+      const meta = await sharp(served.rawPayload, { animated: true }).metadata();
+      assert.deepEqual([meta.pages, meta.width, meta.pageHeight], [3, 20, 10]);
     });
 
     test('served with ETag, immutable caching, conditional and range requests', async () => {

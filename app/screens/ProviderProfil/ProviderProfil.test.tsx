@@ -168,6 +168,19 @@ describe('the action bar by viewer', () => {
     expect(screen.getByRole('button', { name: 'Ecrire' })).toBeTruthy();
   });
 
+  it('a single user whose number the server keeps back: no call, writing still works', async () => {
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { phone: _kept, ...withoutPhone } = single;
+    open(withoutPhone, me, { user_id: single._id, type: 'user' });
+    await screen.findByText(nameLine(single));
+    const call = screen.getByRole('button', { name: 'Appeler' });
+    expect(call.props.accessibilityState?.disabled ?? call.props['aria-disabled']).toBe(true);
+    fireEvent.press(call);
+    expect(dial).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Ecrire' })).toBeTruthy();
+    dial.mockRestore();
+  });
+
   it.each([
     ['from a list', { user_id: 'p1', type: 'provider' }],
     ['by scanning their own code', { user_id: 'p1' }],

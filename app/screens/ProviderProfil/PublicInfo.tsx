@@ -194,7 +194,8 @@ export function PublicInfo({ userId }: { userId?: string }) {
             icon="phone"
             label={t('common.call')}
             labelled={!provider}
-            disabled={!shown}
+            // A single user's number reaches only the people they contacted.
+            disabled={!shown?.phone}
             onPress={() => dial(shown?.phone)}
           />
           <ContactButton

@@ -120,6 +120,10 @@ export const common = defineMessages({
     en: 'The form sent is incomplete or malformed.',
   },
   emptyFile: { fr: 'Le fichier « {field} » est vide.', en: 'The file “{field}” is empty.' },
+  pictureTooLarge: {
+    fr: 'La photo « {field} » compte trop de pixels (au plus {max} millions).',
+    en: 'The picture “{field}” has too many pixels (at most {max} million).',
+  },
   heifUnreadable: {
     fr: 'La photo « {field} » est au format HEIC, que le serveur ne sait pas lire : envoyez-la en JPEG ou en PNG.',
     en: 'The picture “{field}” is in HEIC format, which the server cannot read: send it as JPEG or PNG.',

@@ -9,7 +9,7 @@ import { badRequest, HttpError } from '../core/errors';
 import { common } from '../core/i18n';
 import { newId } from '../core/ids';
 import { type FileStore, moveFolderFiles, openFileStore, STORED_NAME } from '../services/files';
-import { reencodePicture, UnreadablePicture } from '../services/pictures';
+import { MAX_PIXELS, reencodePicture, UnreadablePicture } from '../services/pictures';
 
 export interface UploadRule {
   /** 'image': JPEG, PNG, GIF, WebP or HEIC, checked by content; 'any': any file. */
@@ -115,6 +115,12 @@ async function storeFile(
       ({ data, ext, mime: mimetype } = picture);
     } catch (err) {
       if (!(err instanceof UnreadablePicture)) throw err;
+      if (err.tooLarge) {
+        throw new HttpError(
+          413,
+          common(request, 'pictureTooLarge', { field, max: MAX_PIXELS / 1e6 }),
+        );
+      }
       const key = err.format === 'heif' ? 'heifUnreadable' : 'notAnImage';
       throw new HttpError(415, common(request, key, { field }));
     }

@@ -61,9 +61,14 @@ export async function releaseSlot(q: Queryable, id: string): Promise<void> {
   await q.query('delete from rate_events where id = $1::bigint', [id]);
 }
 
-/** Events older than every window. */
-export async function deleteOldEvents(q: Queryable, olderThanMs: number): Promise<void> {
-  await q.query(`delete from rate_events where at < now() - $1 * interval '1 millisecond'`, [
-    olderThanMs,
-  ]);
+/** Events of `kind` older than its longest window. */
+export async function deleteOldEvents(
+  q: Queryable,
+  kind: string,
+  olderThanMs: number,
+): Promise<void> {
+  await q.query(
+    `delete from rate_events where kind = $1 and at < now() - $2 * interval '1 millisecond'`,
+    [kind, olderThanMs],
+  );
 }

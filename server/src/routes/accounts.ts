@@ -1,6 +1,5 @@
 // Accounts: sign-in, registration and profile, code validation, recovery, public profiles.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -26,22 +25,20 @@ import {
   setPassword,
   updateProfile,
 } from '../repositories/users';
-import {
-  Coordinate,
-  Id,
-  IdList,
-  MultilineText,
-  OptionalId,
-  RequiredText,
-  Text,
-  coordinate,
-  normalisePhone,
-  splitIds,
-} from '../schemas/common';
+import { IdParams, coordinate, normalisePhone, splitIds } from '../schemas/common';
 import { assertCanSendCode, checkCode, sendNewCode } from '../services/codes';
 import { deleteCodes, findCode } from '../repositories/codes';
 import { countAttempt } from '../services/limits';
 import { MessageEnvelopeSchema, UserEnvelopeSchema } from 'records/schemas';
+import {
+  LoginBody,
+  SignupBody,
+  type SignupFields,
+  PhoneBody,
+  UserIdBody,
+  PasswordBody,
+  CodeQuery,
+} from '../schemas/accounts';
 
 const t = defineMessages({
   welcome: { fr: 'Bienvenue {name}', en: 'Welcome {name}' },
@@ -123,34 +120,8 @@ const t = defineMessages({
   loggedOut: { fr: 'Vous êtes déconnecté.', en: 'You are logged out.' },
 });
 
-const LoginBody = Type.Object({
-  phone: Text(40),
-  password: Text(200),
-});
-
-const SignupBody = Type.Object({
-  id_user: Type.Optional(OptionalId),
-  name: RequiredText(100),
-  phone: Type.Optional(Text(40)),
-  type: Type.Union([Type.Literal('user'), Type.Literal('provider')]),
-  unformatedPhone: Type.Optional(Text(40)),
-  password: Type.Optional(Text(200)),
-  send_sms: Type.Optional(Text(10)),
-  idQuartier: Id,
-  latitude: Type.Optional(Coordinate),
-  longitude: Type.Optional(Coordinate),
-  categories: Type.Optional(IdList),
-  description: Type.Optional(MultilineText(2000)),
-});
-type SignupFields = typeof SignupBody.static;
-
-const PhoneBody = Type.Object({ phone: Text(40) });
-
 // Compared against when a number has no account, so that both cost one hash.
 const UNKNOWN_ACCOUNT_HASH = hashSecret('no account has this password');
-
-const UserIdBody = Type.Object({ user_id: Id });
-const PasswordBody = Type.Object({ password: Text(200), user_id: Id });
 
 function phoneOf(request: FastifyRequest, value: string | undefined): string {
   const phone = normalisePhone(value);
@@ -306,8 +277,8 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     {
       config: { access: 'public', ...AUTH_RATE },
       schema: {
-        params: Type.Object({ id: Id }),
-        querystring: Type.Object({ code: Type.Optional(Text(10)) }),
+        params: IdParams('id'),
+        querystring: CodeQuery,
         response: { 200: UserEnvelopeSchema },
       },
     },
@@ -423,7 +394,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     '/api/user/:id',
     {
       config: { access: 'public' },
-      schema: { params: Type.Object({ id: Id }), response: { 200: UserEnvelopeSchema } },
+      schema: { params: IdParams('id'), response: { 200: UserEnvelopeSchema } },
     },
     async (request) => {
       const user = await findUser(app.db, request.params.id);

@@ -1,6 +1,5 @@
 // Chat: discussions, messages and unread counts, for the participants only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../core/errors';
 import { common, defineMessages } from '../core/i18n';
@@ -17,7 +16,7 @@ import {
 } from '../repositories/chat';
 import { takeSlot } from '../repositories/limits';
 import { limitReached } from '../services/limits';
-import { Id, RequiredMultilineText } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import {
   CreatedEnvelopeSchema,
   DiscussionsEnvelopeSchema,
@@ -25,6 +24,7 @@ import {
   MessagesEnvelopeSchema,
   NotificationsEnvelopeSchema,
 } from 'records/schemas';
+import { MessageBody, NotificationParams } from '../schemas/chat';
 
 const t = defineMessages({
   sent: { fr: 'Message envoyé.', en: 'Message sent.' },
@@ -39,14 +39,6 @@ const t = defineMessages({
   },
 });
 
-const MessageBody = Type.Object({
-  message: RequiredMultilineText(5000),
-  sender: Id,
-  receiver: Id,
-});
-
-const Kind = Type.String({ pattern: '^[a-z_]{1,30}$' });
-
 export default async function chatRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -54,7 +46,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     '/api/discussions/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id }), response: { 200: DiscussionsEnvelopeSchema } },
+      schema: { params: IdParams('user'), response: { 200: DiscussionsEnvelopeSchema } },
     },
     async (request) => ({ data: await discussionsOf(app.db, request.params.user) }),
   );
@@ -64,7 +56,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     {
       config: { access: 'signedIn' },
       schema: {
-        params: Type.Object({ discussion: Id }),
+        params: IdParams('discussion'),
         response: { 200: MessagesEnvelopeSchema },
       },
     },
@@ -85,7 +77,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     {
       config: { access: { anyOf: ['params.sender', 'params.receiver'] } },
       schema: {
-        params: Type.Object({ sender: Id, receiver: Id }),
+        params: IdParams('sender', 'receiver'),
         response: { 200: MessagesEnvelopeSchema },
       },
     },
@@ -124,7 +116,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     {
       config: { access: { self: 'params.user' } },
       schema: {
-        params: Type.Object({ user: Id }),
+        params: IdParams('user'),
         response: { 200: NotificationsEnvelopeSchema },
       },
     },
@@ -138,7 +130,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     {
       config: { access: { self: 'params.user' } },
       schema: {
-        params: Type.Object({ user: Id, kind: Kind }),
+        params: NotificationParams,
         response: { 200: NotificationsEnvelopeSchema },
       },
     },

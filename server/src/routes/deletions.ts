@@ -1,6 +1,5 @@
 // Deleting one's own local news, promotions, products and missions, with their files.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -11,7 +10,7 @@ import { deleteMission, missionOwner } from '../repositories/missions';
 import { deleteProduct, productFacts } from '../repositories/products';
 import { deletePublicite, publiciteFacts } from '../repositories/promotions';
 import type { Queryable } from '../db/index';
-import { Id } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import { MessageEnvelopeSchema } from 'records/schemas';
 
 const t = defineMessages({
@@ -76,7 +75,7 @@ export default async function deletionRoutes(fastify: FastifyInstance) {
       `/api/${collection.word}-delete/:id`,
       {
         config: { access: 'signedIn' },
-        schema: { params: Type.Object({ id: Id }), response: { 200: MessageEnvelopeSchema } },
+        schema: { params: IdParams('id'), response: { 200: MessageEnvelopeSchema } },
       },
       async (request: FastifyRequest<{ Params: { id: string } }>) => {
         const { id } = request.params;

@@ -1,8 +1,8 @@
 // The demo marketplace's pictures (drawn by the app's asset script), shared by every demo record.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { DemoPictureParams } from '../schemas/demo';
 
 const NAME = /^[a-z0-9-]{1,40}\.jpg$/;
 
@@ -21,7 +21,7 @@ export default async function demoRoutes(app: FastifyInstance) {
     '/demo/:name',
     {
       config: { access: 'public', reply: 'file' },
-      schema: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) },
+      schema: { params: DemoPictureParams },
     },
     async (request, reply) => {
       const { name } = request.params as { name: string };

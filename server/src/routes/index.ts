@@ -1,12 +1,5 @@
 // The route modules, one per area of the catalogue, in the order they are registered.
 import type { FastifyInstance } from 'fastify';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** 'file': the route sends a file, not JSON, so it declares no reply schema. */
-    reply?: 'file';
-  }
-}
 import accountRoutes from './accounts';
 import chatRoutes from './chat';
 import deletionRoutes from './deletions';
@@ -22,6 +15,13 @@ import providerRoutes from './providers';
 import reviewRoutes from './reviews';
 import shopRoutes from './shop';
 import vipRoutes from './vip';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'file': the route sends a file, not JSON, so it declares no reply schema. */
+    reply?: 'file';
+  }
+}
 
 const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,

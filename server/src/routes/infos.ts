@@ -1,13 +1,12 @@
 // Local news: a neighbourhood's notices, and posting one in one's own neighbourhood.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { infosOfQuartier, insertInfo } from '../repositories/infos';
 import { quartierOfUser } from '../repositories/products';
-import { Id } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import { InfoBody } from '../schemas/infos';
 import { InfosEnvelopeSchema, MessageEnvelopeSchema } from 'records/schemas';
 
@@ -26,7 +25,7 @@ export default async function infoRoutes(fastify: FastifyInstance) {
     '/api/infos/:quartier',
     {
       config: { access: 'signedIn' },
-      schema: { params: Type.Object({ quartier: Id }), response: { 200: InfosEnvelopeSchema } },
+      schema: { params: IdParams('quartier'), response: { 200: InfosEnvelopeSchema } },
     },
     async (request) => ({ data: await infosOfQuartier(app.db, request.params.quartier) }),
   );

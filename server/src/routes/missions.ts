@@ -1,6 +1,5 @@
 // Missions: a provider's showcase of work, with pictures.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -9,8 +8,9 @@ import { keepUploads, uploadedPaths } from '../plugins/uploads';
 import { categoryExists } from '../repositories/categories';
 import { findMission, insertMission, missionsOf } from '../repositories/missions';
 import { findAccount } from '../repositories/users';
-import { Id, RequiredMultilineText, RequiredText } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import { CreatedEnvelopeSchema, MissionSchema, MissionsEnvelopeSchema } from 'records/schemas';
+import { MissionBody } from '../schemas/missions';
 
 const t = defineMessages({
   added: { fr: 'Mission ajoutée.', en: 'Mission added.' },
@@ -19,13 +19,6 @@ const t = defineMessages({
     en: 'Only service providers can add missions.',
   },
   unknownCategory: { fr: 'Ce domaine n’existe pas.', en: 'This domain does not exist.' },
-});
-
-export const MissionBody = Type.Object({
-  name: RequiredText(150),
-  category: Id,
-  description: RequiredMultilineText(5000),
-  provider: Id,
 });
 
 export default async function missionRoutes(fastify: FastifyInstance) {
@@ -42,7 +35,7 @@ export default async function missionRoutes(fastify: FastifyInstance) {
     '/api/missions/:user',
     {
       config: { access: 'public' },
-      schema: { params: Type.Object({ user: Id }), response: { 200: MissionsEnvelopeSchema } },
+      schema: { params: IdParams('user'), response: { 200: MissionsEnvelopeSchema } },
     },
     async (request) => ({ data: await missionsOf(app.db, request.params.user) }),
   );

@@ -1,6 +1,5 @@
 // Offers: requests for a service sent to a provider, and the provider's answer.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -17,9 +16,10 @@ import {
   offersReceived,
 } from '../repositories/offers';
 import { findUser } from '../repositories/users';
-import { Id, RequiredMultilineText, RequiredText, Text } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import { offerAnswerText, offerSentText } from '../services/sms';
 import { CreatedEnvelopeSchema, OfferSchema, OffersEnvelopeSchema } from 'records/schemas';
+import { OfferBody, OfferAnswerParams } from '../schemas/offers';
 
 const t = defineMessages({
   sent: { fr: 'Votre offre a été envoyée.', en: 'Your offer was sent.' },
@@ -50,15 +50,6 @@ const t = defineMessages({
   refused: { fr: 'Offre refusée.', en: 'Offer refused.' },
 });
 
-const OfferBody = Type.Object({
-  name: RequiredText(150),
-  category: Id,
-  description: RequiredMultilineText(5000),
-  provider: Id,
-  requester: Id,
-  range: Type.Optional(Text(100)),
-});
-
 export default async function offerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -66,7 +57,7 @@ export default async function offerRoutes(fastify: FastifyInstance) {
     '/api/offres/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id }), response: { 200: OffersEnvelopeSchema } },
+      schema: { params: IdParams('user'), response: { 200: OffersEnvelopeSchema } },
     },
     async (request) => ({ data: await offersReceived(app.db, request.params.user) }),
   );
@@ -117,7 +108,7 @@ export default async function offerRoutes(fastify: FastifyInstance) {
     {
       config: { access: { self: 'params.user' } },
       schema: {
-        params: Type.Object({ user: Id, offer: Id, answer: Type.String({ maxLength: 3 }) }),
+        params: OfferAnswerParams,
         response: { 200: CreatedEnvelopeSchema(OfferSchema) },
       },
     },

@@ -1,6 +1,5 @@
 // Countries, cities, neighbourhoods and the category tree: public reads for forms and filters.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -13,7 +12,7 @@ import {
   quartiersOfCity,
   quartiersOfCountry,
 } from '../repositories/places';
-import { Id } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import {
   CategoriesEnvelopeSchema,
   CountriesEnvelopeSchema,
@@ -49,7 +48,7 @@ export default async function placeRoutes(fastify: FastifyInstance) {
     '/api/cities/:country',
     {
       ...open,
-      schema: { params: Type.Object({ country: Id }), response: { 200: VillesEnvelopeSchema } },
+      schema: { params: IdParams('country'), response: { 200: VillesEnvelopeSchema } },
     },
     async (request) => {
       const { country } = request.params;
@@ -68,7 +67,7 @@ export default async function placeRoutes(fastify: FastifyInstance) {
     '/api/quartiers/:id',
     {
       ...open,
-      schema: { params: Type.Object({ id: Id }), response: { 200: QuartiersEnvelopeSchema } },
+      schema: { params: IdParams('id'), response: { 200: QuartiersEnvelopeSchema } },
     },
     async (request) => {
       const { id } = request.params;

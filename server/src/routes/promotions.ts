@@ -1,6 +1,5 @@
 // Promotions: the publisher's list and form, the price setting, and the promoted item of a neighbourhood.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from '../core/errors';
 import { defineMessages } from '../core/i18n';
@@ -17,7 +16,7 @@ import {
   publicitesOf,
   pubSetting,
 } from '../repositories/promotions';
-import { Id, splitIds } from '../schemas/common';
+import { IdParams, splitIds } from '../schemas/common';
 import { PubliciteBody, PubValidParams } from '../schemas/promotions';
 import {
   CreatedEnvelopeSchema,
@@ -102,7 +101,7 @@ export default async function promotionRoutes(fastify: FastifyInstance) {
     '/api/publicites/:user',
     {
       config: { access: { self: 'params.user' } },
-      schema: { params: Type.Object({ user: Id }), response: { 200: PublicitesEnvelopeSchema } },
+      schema: { params: IdParams('user'), response: { 200: PublicitesEnvelopeSchema } },
     },
     async (request) => ({ data: await publicitesOf(app.db, request.params.user) }),
   );

@@ -1,10 +1,9 @@
 // Finding service providers of a domain, optionally in one neighbourhood.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { findProviders } from '../repositories/users';
-import { OptionalId } from '../schemas/common';
 import { FindUsersEnvelopeSchema } from 'records/schemas';
+import { FindUsersQuery } from '../schemas/providers';
 
 export default async function providerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -14,10 +13,7 @@ export default async function providerRoutes(fastify: FastifyInstance) {
     {
       config: { access: 'public' },
       schema: {
-        querystring: Type.Object({
-          cat: Type.Optional(OptionalId),
-          quartier: Type.Optional(OptionalId),
-        }),
+        querystring: FindUsersQuery,
         response: { 200: FindUsersEnvelopeSchema },
       },
     },

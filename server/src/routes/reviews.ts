@@ -1,14 +1,14 @@
 // Reviews of providers: one per user and provider, 1 to 5 stars.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, conflict, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
 import { hasReviewed, insertReview, reviewsOf } from '../repositories/reviews';
 import { findUser } from '../repositories/users';
-import { Id, MultilineText } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import { ReviewAddedEnvelopeSchema, ReviewsEnvelopeSchema } from 'records/schemas';
+import { ReviewBody } from '../schemas/reviews';
 
 const t = defineMessages({
   added: { fr: 'Merci pour votre avis.', en: 'Thank you for your review.' },
@@ -27,13 +27,6 @@ const t = defineMessages({
   },
 });
 
-const ReviewBody = Type.Object({
-  note: Type.Integer({ minimum: 1, maximum: 5 }),
-  description: Type.Optional(MultilineText(2000)),
-  provider: Id,
-  user: Id,
-});
-
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -47,7 +40,7 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
     '/api/reviews/:provider',
     {
       config: { access: 'public' },
-      schema: { params: Type.Object({ provider: Id }), response: { 200: ReviewsEnvelopeSchema } },
+      schema: { params: IdParams('provider'), response: { 200: ReviewsEnvelopeSchema } },
     },
     async (request) => ({ data: await reviewsOf(app.db, request.params.provider) }),
   );

@@ -1,6 +1,5 @@
 // The shop: products with their filters, publishing a product, and the orders placed on them.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { MAX_AMOUNT, parseAmount } from 'records';
 import { badRequest, forbidden, notFound } from '../core/errors';
@@ -17,7 +16,7 @@ import {
   listProducts,
   productFacts,
 } from '../repositories/products';
-import { Id } from '../schemas/common';
+import { IdParams } from '../schemas/common';
 import {
   OrderBody,
   ProductBody,
@@ -95,7 +94,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     {
       config: { access: 'public' },
       schema: {
-        params: Type.Object({ user: Id }),
+        params: IdParams('user'),
         querystring: UserProductsQuery,
         response: { 200: ProductsEnvelopeSchema },
       },
@@ -158,7 +157,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     {
       config: { access: { self: 'params.seller' } },
       schema: {
-        params: Type.Object({ seller: Id }),
+        params: IdParams('seller'),
         response: { 200: ProductOffersEnvelopeSchema },
       },
     },
@@ -170,7 +169,7 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     {
       config: { access: { self: 'params.buyer' } },
       schema: {
-        params: Type.Object({ buyer: Id }),
+        params: IdParams('buyer'),
         querystring: PurchasesQuery,
         response: { 200: ProductOffersEnvelopeSchema },
       },

@@ -4,6 +4,10 @@ import { ID_PATTERN } from '../core/ids';
 
 export const Id = Type.String({ pattern: ID_PATTERN });
 
+/** Path parameters that are all ids, by name: `IdParams('sender', 'receiver')`. */
+export const IdParams = <K extends string>(...names: K[]) =>
+  Type.Object(Object.fromEntries(names.map((name) => [name, Id])) as Record<K, typeof Id>);
+
 /** An id, or nothing: the app fills absent arguments with the empty text. */
 export const OptionalId = Type.String({ pattern: `^$|${ID_PATTERN.slice(1, -1)}` });
 

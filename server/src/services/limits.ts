@@ -15,8 +15,13 @@ export const CODE_WINDOWS: RateWindow[] = [
   { ms: HOUR, max: 10 },
   { ms: 24 * HOUR, max: 20 },
 ];
-/** The longest window: older events no longer count. */
-export const LONGEST_WINDOW_MS = 24 * HOUR;
+/** How long each kind of event counts: older ones can go. */
+export const EVENT_RETENTION_MS: Record<string, number> = {
+  logins: 15 * MINUTE,
+  codes: 24 * HOUR,
+  sms: MINUTE,
+  messages: MINUTE,
+};
 
 const t = defineMessages({
   logins: {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../plugins/uploads';
 import { deleteOldEvents } from '../repositories/limits';
 import { deleteStalePendingAccounts } from '../repositories/users';
-import { LONGEST_WINDOW_MS } from './limits';
+import { EVENT_RETENTION_MS } from './limits';
 
 /** How long a registration waits for its code before the account and its picture go. */
 export const PENDING_ACCOUNT_MS = 24 * 60 * 60 * 1000;
@@ -13,7 +13,9 @@ const EVERY_MS = 10 * 60 * 1000;
 export async function runMaintenance(app: FastifyInstance): Promise<void> {
   const images = await deleteStalePendingAccounts(app.db, PENDING_ACCOUNT_MS);
   for (const image of images) await removeUpload(app.files, image);
-  await deleteOldEvents(app.db, LONGEST_WINDOW_MS);
+  for (const [kind, ms] of Object.entries(EVENT_RETENTION_MS)) {
+    await deleteOldEvents(app.db, kind, ms);
+  }
   await app.db.query(`delete from verification_codes where expires_at < now() - interval '1 day'`);
 }
 

@@ -8,12 +8,18 @@ export interface Picture {
   mime: string;
 }
 
-// Bounds the memory one decode may take; a 108-megapixel phone photo still passes.
-const MAX_PIXELS = 110_000_000;
+// Bounds the memory one decode may take (a small file can hold a huge plain picture); a
+// 48-megapixel phone photo still passes.
+export const MAX_PIXELS = 50_000_000;
 
 export class UnreadablePicture extends Error {
-  constructor(readonly format: string | undefined) {
-    super(`picture cannot be decoded${format ? ` (${format})` : ''}`);
+  constructor(
+    readonly format: string | undefined,
+    readonly tooLarge = false,
+  ) {
+    super(
+      tooLarge ? 'picture has too many pixels' : `picture cannot be decoded (${format ?? '?'})`,
+    );
   }
 }
 
@@ -25,8 +31,16 @@ export async function reencodePicture(input: Buffer): Promise<Picture> {
   const options = { failOn: 'error', limitInputPixels: MAX_PIXELS } as const;
   let format: string | undefined;
   try {
-    const meta = await sharp(input, { ...options, animated: true }).metadata();
+    // The header alone is read here, so the pixel bound is ours to apply.
+    const meta = await sharp(input, {
+      ...options,
+      limitInputPixels: false,
+      animated: true,
+    }).metadata();
     format = meta.format;
+    // Every frame of an animation is decoded: they all count.
+    const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * (meta.pages ?? 1);
+    if (pixels > MAX_PIXELS) throw new UnreadablePicture(format, true);
     const animated = (meta.pages ?? 1) > 1;
     const image = sharp(input, { ...options, animated });
     // Orientation lives in the metadata that goes: apply it to the pixels first.
