@@ -17,8 +17,6 @@ import { FilterDialog } from './productslist/FilterDialog';
 import { hasVipPlan, useListItems, type ListOptions } from './productslist/useListItems';
 import { Select } from './Select';
 
-export { hasVipPlan, withPromoted } from './productslist/useListItems';
-
 export interface ProductsListProps extends Omit<ListOptions, 'kind'> {
   /** Which items to load and how their cards are drawn; none loads nothing. */
   type?: ItemKind;

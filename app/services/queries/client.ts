@@ -26,7 +26,7 @@ export function createQueryClient(): QueryClient {
  * The reads a change anywhere in the app reloads: every item list, the reviews, the open
  * conversation and the buyer's orders (a payment activated elsewhere). The promoted item is asked again only while none is held.
  */
-export const RELOADED_ON_CHANGE: readonly string[] = [
+const RELOADED_ON_CHANGE: readonly string[] = [
   'providers',
   'offers',
   'missions',

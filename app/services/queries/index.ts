@@ -27,8 +27,6 @@ import { leafDomains } from '../../lib/categories';
 import { ServiceClient } from '../ServiceClient';
 import { listOf, payloadOf } from './client';
 
-export { createQueryClient, reloadAfterChange, reloadedOnChange } from './client';
-
 type Id = string | null | undefined;
 
 // An empty argument is sent as an empty value; the key keeps it apart from a missing one.
@@ -212,7 +210,6 @@ export function itemsQuery(
 
 // Hooks for the reads screens make by name.
 
-export const useProviders = (cat: Id, quartier: Id) => useQuery(queries.providers(cat, quartier));
 export const useReviews = (provider: Id) => useQuery(queries.reviews(provider));
 export const useCategories = (enabled = true) => useQuery({ ...queries.categories(), enabled });
 /** The domains a person or a mission can be filed under: the categories without children. */

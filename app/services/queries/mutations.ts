@@ -7,7 +7,7 @@ import { ServiceClient, ServiceError, type OfferAnswer } from '../ServiceClient'
 type Id = string | null | undefined;
 
 /** A refusal (4xx) means the screen showed something the server no longer holds as shown. */
-export function isRefusal(error: unknown): error is ServiceError {
+function isRefusal(error: unknown): error is ServiceError {
   const status = error instanceof ServiceError && error.reason === 'status' ? error.status : 0;
   return (status ?? 0) >= 400 && (status ?? 0) < 500;
 }
