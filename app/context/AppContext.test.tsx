@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager, useMutation, useQuery } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider, useAppContext, type AppState } from './AppContext';
@@ -112,4 +112,32 @@ test('each provider has its own cache, dropped with it', async () => {
   expect(screen.getByText('categories/all=undefined')).toBeTruthy();
   await screen.findByText('categories/all=null');
   expect(asks).toHaveLength(2);
+});
+
+test('a browser that says it is offline still sends reads and writes, and their failure shows', async () => {
+  onlineManager.setOnline(false);
+  try {
+    const asks: string[] = [];
+    function Write() {
+      const write = useMutation({
+        mutationFn: async () => {
+          asks.push('write');
+          throw new Error('no reply');
+        },
+      });
+      return <Text onPress={() => write.mutate()}>{`write ${write.status}`}</Text>;
+    }
+    render(
+      <AppContextProvider>
+        <Read id="offers/me" answers={{ 'offers/me': 'held' }} asks={asks} />
+        <Write />
+      </AppContextProvider>,
+    );
+    await screen.findByText('offers/me="held"');
+    fireEvent.press(screen.getByText('write idle'));
+    expect(await screen.findByText('write error')).toBeTruthy();
+    expect(asks).toEqual(['offers/me', 'write']);
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });

@@ -5,19 +5,21 @@ import { ServiceError, type Reply } from '../transport';
 /**
  * One cache per app (and per drawn screen in tests). A failed read is shown as it failed: no
  * retry and no reload on focus or reconnect, so the no-reply or refusal a screen shows is the
- * one the request met. Reads are stale at once, so a list opened again shows what it held while
- * it loads anew.
+ * one the request met. Requests go out even when the browser says it is offline (it is often
+ * wrong, and a held request would leave a spinner or a busy button with no reason given).
+ * Reads are stale at once, so a list opened again shows what it held while it loads anew.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
+        networkMode: 'always',
         staleTime: 0,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
