@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { installEscapeDismiss } from './components/escapeDismiss';
+import { PaperIcon } from './components/Icon';
 import { OfflineNotice } from './components/OfflineNotice';
 import { toastConfig } from './components/notify';
 import { AppContextProvider } from './context/AppContext';
@@ -33,7 +34,12 @@ export function App() {
   return h(
     SafeAreaProvider,
     null,
-    h(PaperProvider, { key: 'paper', theme: paperTheme, children: state }),
+    h(PaperProvider, {
+      key: 'paper',
+      theme: paperTheme,
+      settings: { icon: PaperIcon },
+      children: state,
+    }),
     h(Toast, { key: 'toast', config: toastConfig }),
   );
 }

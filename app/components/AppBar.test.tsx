@@ -49,8 +49,8 @@ const counts = () => net.to('api/notifications/');
 // Bars of screens under the top one are hidden from assistive tech, but still drawn.
 const badges = () =>
   screen
-    .queryAllByLabelText(/^unread /, { includeHiddenElements: true })
-    .map((b) => b.props.children);
+    .queryAllByLabelText(/^Discussions, \d non lus$/, { includeHiddenElements: true })
+    .map((b) => /\d/.exec(b.props.accessibilityLabel)?.[0]);
 const plays = () =>
   jest
     .mocked(createAudioPlayer)
@@ -87,14 +87,14 @@ it.each([
 });
 
 it.each([
-  [{}, ['Profil', 'Scanner un QR code', 'More options menu']],
+  [{}, ['Profil', 'Scanner un QR code', "Plus d'options"]],
   [{ isBack: true }, ['Retour', 'Scanner un QR code']],
-  [{ isBack: true, isMenu: true, isScan: true }, ['Retour', 'More options menu']],
-  [{ isChat: true, isScan: true }, ['Profil', 'Discussions', 'More options menu']],
+  [{ isBack: true, isMenu: true, isScan: true }, ['Retour', "Plus d'options"]],
+  [{ isChat: true, isScan: true }, ['Profil', 'Discussions', "Plus d'options"]],
 ] as [AppBarProps, string[]][])('options %j show %j', async (props, labels) => {
   start(props);
   await settle();
-  const all = ['Profil', 'Retour', 'Scanner un QR code', 'Discussions', 'More options menu'];
+  const all = ['Profil', 'Retour', 'Scanner un QR code', 'Discussions', "Plus d'options"];
   expect(all.filter((l) => screen.queryByLabelText(l))).toEqual(labels);
 });
 
@@ -173,7 +173,7 @@ describe('live events with two bars alive', () => {
     await twoBars();
     await settle();
     expect(badges()).toEqual(['2', '2']);
-    const chats = screen.getAllByLabelText('Discussions');
+    const chats = screen.getAllByLabelText('Discussions, 2 non lus');
     fireEvent.press(chats[chats.length - 1]);
     await waitFor(() => expect(currentRoute()?.name).toBe('Discussions'));
     // A conversation was read meanwhile: the bar below agrees with the server again.
@@ -308,7 +308,7 @@ it('logout writes "" under "user", forgets the session and the shared user, leav
   });
   expect(await ServiceClient.getSessionToken()).toBe('tok-9');
 
-  fireEvent.press(screen.getByLabelText('More options menu'));
+  fireEvent.press(screen.getByLabelText("Plus d'options"));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Déconnexion' }));
   await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
   // The storage mock reads "" back as null, so look at what it holds.

@@ -1,6 +1,6 @@
 // The header bar of nearly every screen: its buttons, the live unread badge, the VIP flag,
 // the QR scanner and logout.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -206,6 +206,7 @@ export function AppBar({
 
   return (
     <View
+      role="navigation"
       style={[
         styles.root,
         { paddingTop: insets.top, backgroundColor: isBg ? colors.dark : colors.white },
@@ -272,15 +273,18 @@ export function AppBar({
           {isChat ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('common.discussions')}
-              accessibilityHint={badge ? badge : undefined}
+              accessibilityLabel={
+                badge
+                  ? `${t('common.discussions')}, ${badge} ${t('common.unread')}`
+                  : t('common.discussions')
+              }
               onPress={onChat}
               hitSlop={8}
               style={styles.button}
             >
               <MaterialCommunityIcons name="chat-outline" size={24} color={tint} />
               {badge ? (
-                <Badge size={18} style={styles.badge} accessibilityLabel={`unread ${badge}`}>
+                <Badge size={18} style={styles.badge} aria-hidden>
                   {badge}
                 </Badge>
               ) : null}

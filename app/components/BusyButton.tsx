@@ -1,5 +1,5 @@
 // The main button of a form: while busy it shows a spinner and its busy text and ignores presses.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons, { type IconName } from './Icon';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { colors, radius, spacing } from '../theme';
@@ -16,7 +16,7 @@ export interface BusyButtonProps {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   /** An icon before the title; the spinner takes its place while busy. */
-  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon?: IconName;
 }
 
 export function BusyButton({
@@ -51,7 +51,8 @@ export function BusyButton({
       labelStyle={styles.label}
       // Named by its text alone: the icon's glyph would be read out with it.
       accessibilityLabel={accessibilityLabel ?? shown}
-      accessibilityState={{ busy, disabled }}
+      aria-busy={busy}
+      aria-disabled={disabled}
     >
       {shown}
     </Button>

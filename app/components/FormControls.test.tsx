@@ -96,10 +96,12 @@ describe('Select', () => {
     expect(screen.getByText('Type de compte')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Type de compte'));
     fireEvent.press(screen.getByText('Prestataire'));
-    expect(screen.getByLabelText('Type de compte').props.accessibilityValue).toEqual({
-      text: 'Prestataire',
-    });
-    fireEvent.press(screen.getByLabelText('Type de compte'));
+    expect(screen.getByRole('button', { name: 'Type de compte' }).props.accessibilityValue).toEqual(
+      {
+        text: 'Prestataire',
+      },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Type de compte' }));
     const option = screen.getByRole('menuitem', { name: 'Prestataire' });
     expect(option.props.accessibilityState.selected).toBe(true);
     expect(screen.getByRole('menuitem', { name: 'USAGER' }).props.accessibilityState.selected).toBe(

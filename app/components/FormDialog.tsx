@@ -1,7 +1,8 @@
 // A dialog holding a form: its title with a close button over a scrolling body.
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton, Portal } from 'react-native-paper';
+import { IconButton, Portal } from 'react-native-paper';
+import { Dialog } from './AppDialog';
 import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 
@@ -15,7 +16,12 @@ export interface FormDialogProps {
 export function FormDialog({ visible, title, onClose, children }: FormDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.dialog}
+        accessibilityLabel={title}
+      >
         <KeyboardAvoidingView
           style={styles.shrink}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}

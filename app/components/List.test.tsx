@@ -65,21 +65,21 @@ describe('card rows', () => {
       'an open offer, in English',
       'offre',
       { name: 'Plomberie', requester: me },
-      ["Accepter l'offre", 'Refuse'],
+      ['Accept the offer', 'Refuse'],
       [],
     ],
     [
       'an accepted offer in progress',
       'offre',
       { name: 'O', is_accept: true, status: 1 },
-      ['Prestation en cours'],
-      ["Accepter l'offre"],
+      ['Service in progress'],
+      ['Accept the offer'],
     ],
     [
       'an accepted offer done',
       'offre',
       { name: 'O', is_accept: true, status: 2 },
-      ['Prestation terminée'],
+      ['Service completed'],
       ['Refuse'],
     ],
     [
@@ -87,7 +87,7 @@ describe('card rows', () => {
       'offre',
       { name: 'Pub', is_pub: true, status: 1, affected: [], number_user: 50 },
       ['Pub'],
-      ["Accepter l'offre", 'Refuse', 'People affected: '],
+      ['Accept the offer', 'Refuse', 'People affected: '],
     ],
     [
       'the promoted item in a provider list',
@@ -152,7 +152,7 @@ describe('deletion', () => {
     draw([{ _id: 'item 1', name: 'Mine', provider: 'me' }], type, { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Yes delete'));
+    fireEvent.press(screen.getByText('Yes, delete'));
     await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
     expect(server.paths('api/')).toEqual([`api/${word}-delete/item%201`]);
     await dialogGone();
@@ -165,7 +165,7 @@ describe('deletion', () => {
       server = fakeServer(() => ({ status, body: { message: 'Not yours' } }));
       draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
       fireEvent.press(screen.getByLabelText('Deletion'));
-      fireEvent.press(screen.getByText('Yes delete'));
+      fireEvent.press(screen.getByText('Yes, delete'));
       await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
       expect(notices()).toEqual([['warning', 'Not yours']]);
       await dialogGone();
@@ -177,10 +177,10 @@ describe('deletion', () => {
     server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
-    fireEvent.press(screen.getByText('Yes delete'));
+    fireEvent.press(screen.getByText('Yes, delete'));
     await waitFor(() => expect(notices()).toHaveLength(1));
     expect(notices()[0][0]).toBe('error');
-    await waitFor(() => expect(screen.getByText('Yes delete')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Yes, delete')).toBeTruthy());
     expect(screen.getByText('Do you really want to delete?')).toBeTruthy();
     expect(screen.getByText('refresh:false')).toBeTruthy();
   });
@@ -202,7 +202,7 @@ describe('offer answers', () => {
   };
 
   const answers = [
-    ["Accepter l'offre", '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
+    ['Accept the offer', '1', 'Awa Ngono à accepté votre offre: Réparer un robinet & évier'],
     ['Refuse', '2', 'Awa Ngono à refusé votre offre: Réparer un robinet & évier'],
   ];
 
@@ -231,7 +231,7 @@ describe('offer answers', () => {
     expect(screen.getByText('Requested by Jean')).toBeTruthy();
     expect(screen.getByLabelText('Jean').props.source).toEqual({ uri: '/demo/avatar-3.jpg' });
     expect(screen.getByText('15000 - 25000 XAF')).toBeTruthy();
-    fireEvent.press(screen.getByText("Accepter l'offre"));
+    fireEvent.press(screen.getByText('Accept the offer'));
     await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
     expect(notices()).toEqual([
       ['success', 'The requester has been told: you can start the work.'],
@@ -297,7 +297,7 @@ describe('offer answers', () => {
       server.restore();
       server = fakeServer(() => ({ status, body: { message: 'Offre déjà traitée' } }));
       draw([offer], 'offre');
-      fireEvent.press(screen.getByText("Accepter l'offre"));
+      fireEvent.press(screen.getByText('Accept the offer'));
       await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
       expect(notices()).toEqual([['warning', 'Offre déjà traitée']]);
       expect(server.calls).toHaveLength(1);

@@ -14,7 +14,7 @@ export function Loader() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={t('common.inprogress')}
-      accessibilityState={{ busy: true }}
+      aria-busy={true}
       testID="skeleton-card"
     >
       <ContentLoader

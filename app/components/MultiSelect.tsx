@@ -1,9 +1,11 @@
 // A searchable multi-select: a field that opens a dialog with a search box, a checkable list and
 // "Ok". The choices are not repeated as tags; the field tells how many are chosen.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons, { ClearIcon } from './Icon';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Searchbar } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Checkbox, Portal, Searchbar } from 'react-native-paper';
+import { Dialog } from './AppDialog';
+import { t } from '../i18n';
 import { colors, spacing } from '../theme';
 import { inputStyles } from './FormField';
 import type { SelectItem } from './Select';
@@ -58,9 +60,13 @@ export function MultiSelect({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // Browsers read no value on a button: there the name carries the count shown.
+        accessibilityLabel={
+          selected.length > 0 && Platform.OS === 'web' ? `${title}, ${selected.length}` : title
+        }
         accessibilityValue={{ text: String(selected.length) }}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[inputStyles.box, styles.trigger]}
@@ -72,13 +78,17 @@ export function MultiSelect({
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
       </Pressable>
       <Portal>
-        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog} accessibilityLabel={title}>
           <Dialog.Title numberOfLines={1}>{title}</Dialog.Title>
           <Searchbar
             value={query}
             onChangeText={setQuery}
             placeholder={searchPlaceholder}
             accessibilityLabel={searchPlaceholder}
+            clearAccessibilityLabel={t('common.clear_search')}
+            clearIcon={ClearIcon}
+            icon="magnify"
+            role="searchbox"
             style={styles.search}
             inputStyle={styles.searchInput}
           />

@@ -86,7 +86,7 @@ describe('a product', () => {
     renderScreen('SellerActions', SellerActions as never, { user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
-    type('Desciption', 'Un panier');
+    type('Description', 'Un panier');
     fireEvent.press(screen.getByLabelText('Domaine'));
     fireEvent.press(await screen.findByText('Fruits'));
     type('Montant', '2,5');
@@ -108,7 +108,7 @@ describe('a product', () => {
     expect(screen.queryByText('Combien de personnes', { exact: false })).toBeNull();
 
     type('Nom du produit', 'Mangues');
-    type('Desciption', 'Un panier');
+    type('Description', 'Un panier');
     type('Montant', '1500 XAF');
     fireEvent.press(screen.getByLabelText('Domaine'));
     // Only the leaf category is offered.
@@ -168,7 +168,7 @@ describe('a product', () => {
     renderScreen('SellerActions', SellerActions as never, { user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
-    type('Desciption', 'Un panier');
+    type('Description', 'Un panier');
     fireEvent.press(screen.getByText('Ajouter'));
     expect(await screen.findByText('Les champs ayant * sont requis.')).toBeTruthy();
     expect(api.sent('api/products')).toHaveLength(0);
@@ -189,7 +189,7 @@ describe('a product', () => {
     renderScreen('SellerActions', SellerActions as never, { user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
-    type('Desciption', 'Un panier');
+    type('Description', 'Un panier');
     fireEvent.press(screen.getByLabelText('Domaine'));
     fireEvent.press(await screen.findByText('Fruits'));
     fireEvent.press(screen.getByText('Ajouter'));
@@ -206,13 +206,13 @@ describe('a promotion', () => {
     renderScreen('ZenlaPromo', ZenlaPromo as never, { user: seller });
     await openForm('Ajouter une promotion');
     type('Libellé', 'Soldes');
-    type('Desciption', 'Tout à -20 %');
+    type('Description', 'Tout à -20 %');
 
     // Counts the server refuses: the red hint, no amount, nothing sent.
     for (const count of ['75', '0']) {
-      type('Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)', count);
+      type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', count);
       expect(
-        screen.getByText('Doit etre par groupe de 50 personnes. ex: 50, 100, 150, 200 ...'),
+        screen.getByText('Doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...'),
       ).toBeTruthy();
       expect(screen.queryByText(/FCFA$/)).toBeNull();
       fireEvent.press(screen.getByText('Payer'));
@@ -220,8 +220,8 @@ describe('a promotion', () => {
     }
     expect(api.sent('api/publicites')).toHaveLength(0);
 
-    type('Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)', '100');
-    expect(screen.queryByText('Doit etre par groupe', { exact: false })).toBeNull();
+    type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', '100');
+    expect(screen.queryByText('Doit être par groupe', { exact: false })).toBeNull();
 
     // One picture only: a second pick replaces the first.
     pickNext('a.jpg', 'b.jpg');
@@ -263,8 +263,8 @@ describe('a promotion', () => {
     renderScreen('ZenlaPromo', ZenlaPromo as never, { user: seller });
     await openForm('Ajouter une promotion');
     type('Libellé', 'Soldes');
-    type('Desciption', 'Tout');
-    type('Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)', '100abc');
+    type('Description', 'Tout');
+    type('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)', '100abc');
     // No amount can be shown without the setting.
     fireEvent.press(screen.getByText('Payer'));
     expect(await screen.findByText('paiement', { exact: false })).toBeTruthy();
@@ -280,8 +280,8 @@ test('a local news item goes to the own neighbourhood, with no place or picture 
   await openForm('Publier une information locale');
   expect(screen.queryByLabelText('Quartier')).toBeNull();
   expect(screen.queryByLabelText('Ajouter une image')).toBeNull();
-  type('Titre votre publication', 'Coupure d’eau');
-  type('Desciption', 'Demain matin');
+  type('Titre de votre publication', 'Coupure d’eau');
+  type('Description', 'Demain matin');
   fireEvent.press(screen.getByText('Publier'));
   expect(await screen.findByText('Publié avec succès')).toBeTruthy();
   expect(api.sent('api/infos')[0].fields).toEqual([

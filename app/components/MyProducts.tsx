@@ -1,6 +1,6 @@
 // The publishing component of three kinds: the user's list, the add button and the form that
 // publishes a product, a promotion (then paid) or a local news item.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,5 +1,5 @@
 // A masked text field with an optional eye button; the shown flag may be shared by several fields.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { TEXT_LIMITS } from 'records';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
@@ -45,7 +45,7 @@ export function PasswordField({
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         maxLength={TEXT_LIMITS.password}
         invalid={invalid}
         style={[toggle && styles.withEye, style]}

@@ -1,6 +1,6 @@
 // A phone number entry with a country picker in front (Cameroon first): it reports the digits as
 // typed, the international form "+<calling code><number>" and whether that number is valid.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons, { ClearIcon } from './Icon';
 import { TEXT_LIMITS } from 'records';
 import {
   getCountries,
@@ -11,7 +11,8 @@ import {
 } from 'libphonenumber-js';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dialog, Portal, Searchbar } from 'react-native-paper';
+import { Portal, Searchbar } from 'react-native-paper';
+import { Dialog } from './AppDialog';
 import { currentLanguage, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 import { inputStyles } from './FormField';
@@ -135,7 +136,13 @@ export function PhoneField({
       <View style={[inputStyles.box, styles.row, invalid && inputStyles.invalid]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('common.country')}
+          // Browsers read no value on a button: there the name carries what it shows (the code
+          // letters and the calling code) as well.
+          accessibilityLabel={
+            Platform.OS === 'web'
+              ? `${t('common.country')}: ${current?.name ?? country}, ${flag(country)} +${getCountryCallingCode(country)}`
+              : t('common.country')
+          }
           accessibilityValue={{ text: current ? `${current.name} +${current.calling}` : country }}
           onPress={() => setOpen(true)}
           style={styles.country}
@@ -159,12 +166,21 @@ export function PhoneField({
         />
       </View>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          accessibilityLabel={t('common.country')}
+        >
           <Searchbar
             value={query}
             onChangeText={setQuery}
             placeholder={t('common.country')}
             accessibilityLabel={t('common.country')}
+            clearAccessibilityLabel={t('common.clear_search')}
+            clearIcon={ClearIcon}
+            icon="magnify"
+            role="searchbox"
             style={styles.search}
           />
           <Dialog.ScrollArea style={styles.area}>
@@ -176,7 +192,7 @@ export function PhoneField({
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.code === country }}
+                  aria-selected={item.code === country}
                   onPress={() => pick(item.code)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >

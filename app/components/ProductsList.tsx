@@ -63,7 +63,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
               }))}
               value={list.domain}
               onChange={list.setDomain}
-              placeholder="Choose"
+              placeholder={t('common.choose')}
               accessibilityLabel={t('common.domaine')}
             />
           </View>

@@ -90,7 +90,7 @@ it('saves the PNG in the documents, then to the gallery once allowed, each time 
   media.requestPermissionsAsync.mockResolvedValue({ granted: true } as never);
   show();
   fireEvent.press(saveButton());
-  expect(await screen.findByText('Enregistré dans la gallery!!')).toBeTruthy();
+  expect(await screen.findByText('Enregistré dans la galerie !')).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeTruthy());
   fireEvent.press(saveButton());
   await waitFor(() => expect(media.saveToLibraryAsync).toHaveBeenCalledTimes(2));
@@ -121,7 +121,7 @@ it('photo library refused: the file stays in the documents only, no notice, not 
   await act(async () => undefined);
   expect(written).toHaveLength(1);
   expect(media.saveToLibraryAsync).not.toHaveBeenCalled();
-  expect(screen.queryByText('Enregistré dans la gallery!!')).toBeNull();
+  expect(screen.queryByText('Enregistré dans la galerie !')).toBeNull();
   expect(screen.getByText('Enregistrer', { exact: true })).toBeTruthy();
 });
 

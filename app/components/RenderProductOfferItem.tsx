@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { refRecord, type ProductOffer } from 'records';
 import { currentLanguage, t } from '../i18n';
 import { formatDate } from '../lib/dates';
@@ -32,7 +32,8 @@ function RenderProductOfferItemView({ item }: RenderProductOfferItemProps) {
     <View style={cardStyles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={product?.name}
+        // On the web the card is named by all it shows; phones read the product's name alone.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : product?.name}
         onPress={openBuyer}
         style={({ pressed }) => [cardStyles.body, pressed && cardStyles.pressed]}
       >

@@ -111,7 +111,7 @@ describe('adding a review', () => {
 
   it('the rating left at its first value sends a note of 1; then the list reloads and the button goes', async () => {
     await openDialog([three, [...three, review('r4', 'me', 1)]]);
-    fireEvent.changeText(screen.getByPlaceholderText('Desciption'), 'Correct');
+    fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Correct');
     fireEvent.press(screen.getByText('Ajouter'));
     expect(await screen.findByText('Merci pour votre avis.')).toBeTruthy();
     expect(entries(net.to('api/reviews').find((c) => c.method === 'POST')!)).toEqual([

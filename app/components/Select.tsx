@@ -1,9 +1,10 @@
 // A one-choice select: a field showing the chosen label (or the placeholder) that opens a list
 // in a dialog, with a check mark on the chosen option.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { Dialog } from './AppDialog';
 import { colors, spacing } from '../theme';
 import { inputStyles } from './FormField';
 
@@ -28,6 +29,11 @@ export interface SelectProps {
   borderless?: boolean;
 }
 
+/** The field's name followed by what it shows, unless that is the name itself. */
+function webName(name: string, shown: string): string {
+  return shown === name ? name : `${name}, ${shown}`;
+}
+
 export function Select({
   items,
   value,
@@ -40,6 +46,7 @@ export function Select({
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
+  const name = accessibilityLabel ?? placeholder;
 
   const choose = (next: string) => {
     setOpen(false);
@@ -50,9 +57,13 @@ export function Select({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? placeholder}
+        // Browsers read no value on a button: there the name carries the shown choice too.
+        accessibilityLabel={
+          Platform.OS === 'web' ? webName(name, chosen?.label ?? placeholder) : name
+        }
         accessibilityValue={chosen ? { text: chosen.label } : undefined}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[
@@ -67,9 +78,14 @@ export function Select({
         <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
       </Pressable>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          accessibilityLabel={name}
+        >
           {/* The field's name, when it has one: a placeholder such as "Choose" says nothing here. */}
-          <Dialog.Title numberOfLines={1}>{accessibilityLabel ?? placeholder}</Dialog.Title>
+          <Dialog.Title numberOfLines={1}>{name}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView keyboardShouldPersistTaps="handled">
               {items.map((item) => {
@@ -79,7 +95,7 @@ export function Select({
                     key={item.value}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => choose(item.value)}
                     style={({ pressed }) => [
                       styles.option,

@@ -111,8 +111,8 @@ describe('the mission dialog', () => {
     description = 'Pose complète',
     domain = 'Coiffure',
   } = {}) {
-    if (title) fireEvent.changeText(screen.getByLabelText('Titre de la mision'), title);
-    if (description) fireEvent.changeText(screen.getByPlaceholderText('Desciption'), description);
+    if (title) fireEvent.changeText(screen.getByLabelText('Titre de la mission'), title);
+    if (description) fireEvent.changeText(screen.getByPlaceholderText('Description'), description);
     if (domain) {
       fireEvent.press(screen.getByRole('button', { name: 'Domaine' }));
       fireEvent.press(screen.getByRole('menuitem', { name: domain }));
@@ -196,7 +196,7 @@ describe('the mission dialog', () => {
     expect(
       await screen.findByText('Seuls les prestataires peuvent ajouter des missions.'),
     ).toBeTruthy();
-    expect(screen.getByLabelText('Titre de la mision').props.value).toBe('Salle de bain');
+    expect(screen.getByLabelText('Titre de la mission').props.value).toBe('Salle de bain');
     expect(net.to('api/missions/me')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // A row of five stars: read-only for a note shown, or a control that sets a rating in whole stars.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../i18n';
 import { colors, spacing } from '../theme';
@@ -58,7 +58,7 @@ export function StarRating({ value, onChange, size = 16, accessibilityLabel }: S
           key={star}
           accessibilityRole="radio"
           accessibilityLabel={starsText(star)}
-          accessibilityState={{ checked: star === shown }}
+          aria-checked={star === shown}
           onPress={() => set(star)}
           hitSlop={4}
           style={styles.star}

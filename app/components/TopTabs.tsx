@@ -27,7 +27,7 @@ export function TopTabs({ tabs, initialKey }: { tabs: TopTab[]; initialKey?: str
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(tab.key)}
               style={[styles.tab, active && styles.activeTab]}
             >
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   activeTab: { borderBottomColor: colors.primary },
-  label: { fontSize: 14, fontWeight: '600', color: colors.muted, textTransform: 'uppercase' },
+  label: { fontSize: 14, fontWeight: '600', color: colors.muted },
   activeLabel: { color: colors.primary },
   panel: { flex: 1 },
 });

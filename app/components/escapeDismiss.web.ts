@@ -1,6 +1,6 @@
 // Escape closes the dialog on top, as the back button does on phones: the control kit's dialogs
 // listen for the phone's back button only, which browsers do not have. The bar menu has its own.
-const BACKDROPS = '[aria-label="Close modal"]';
+const BACKDROPS = '[data-testid="dialog-backdrop"]';
 
 export function installEscapeDismiss(): void {
   if (typeof document === 'undefined') return;

@@ -189,22 +189,6 @@ const LISTED = [
   'quartier_required',
 ];
 
-// Of those, the keys English leaves to French.
-const FRENCH_ONLY = [
-  'promo',
-  'choose_plan',
-  'month',
-  'become_member',
-  'member',
-  'change_plan',
-  'explore',
-  'fourchette_price',
-  'back',
-  'accept_offer',
-  'in_progress',
-  'finish',
-];
-
 // Texts that a screen joins with a value carry their own trailing space.
 const JOINED = ['welcome', 'offer_by', 'at', 'users'];
 
@@ -219,10 +203,9 @@ describe('table shape', () => {
     expect(LISTED.filter((key) => typeof frTexts[key] !== 'string')).toEqual([]);
   });
 
-  test('English holds every listed key but the twelve French-only ones', () => {
-    expect(FRENCH_ONLY.filter((key) => enKeys.includes(key))).toEqual([]);
-    const shared = LISTED.filter((key) => !FRENCH_ONLY.includes(key));
-    expect(shared.filter((key) => !enKeys.includes(key))).toEqual([]);
+  // An English screen never falls back to a French text.
+  test('English holds every key French has', () => {
+    expect(frKeys.filter((key) => !enKeys.includes(key))).toEqual([]);
   });
 
   test('no key exists only in English', () => {
@@ -256,58 +239,58 @@ describe('texts other screens rely on', () => {
     [
       'login_error',
       'Phone number and password are required',
-      'Le numéro de téléphone et le mot de passe sont obligatoire',
+      'Le numéro de téléphone et le mot de passe sont obligatoires',
     ],
     ['invalid', 'Invalid credentials', 'Identifiants invalides'],
     ['error', 'An error has occurred', 'Une erreur est survenue'],
     ['required_text', 'Fields with * are required.', 'Les champs ayant * sont requis.'],
     ['user', 'Single user', 'USAGER'],
     ['provider', 'Service provider', 'Prestataire'],
-    ['password1', 'Password (minimum 6 characters)', 'Mot de passe (minimum 6 carractères)'],
-    ['description', 'Desciption', 'Desciption'],
-    ['code_send', 'Code sent!', 'Code envoyé!!'],
-    ['forgot', 'Password forgotten', 'Mot de passe oublier'],
+    ['password1', 'Password (minimum 6 characters)', 'Mot de passe (minimum 6 caractères)'],
+    ['description', 'Description', 'Description'],
+    ['code_send', 'Code sent!', 'Code envoyé !'],
+    ['forgot', 'Forgot your password?', 'Mot de passe oublié ?'],
     ['serach', 'Search ...', 'Rechercher ...'],
     ['noitem', 'No items found', 'Aucun élément trouvé'],
     [
       'seller_open_account_text',
       'In DevozEzud a seller account will allow you to easily and quickly sell your products to our numerous users. This feature will cost you 1000 XAF extra per year.',
-      'Dans DevozEzud un compte vendeur vous permettra de vendre facilement et rapidement vos produits a nos nombreux utilisateurs. Cette fonctionnalité vous coutéra 1000 XAF de frais supléméntaire par an.',
+      'Dans DevozEzud, un compte vendeur vous permettra de vendre facilement et rapidement vos produits à nos nombreux utilisateurs. Cette fonctionnalité vous coûtera 1000 XAF de frais supplémentaires par an.',
     ],
     [
       'number_user',
       'How many people do you want to reach? (in groups of 50 people)',
-      'Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)',
+      'Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)',
     ],
     [
       'error_number',
       'Must be in groups of 50 people. e.g. 50, 100, 150, 200 ...',
-      'Doit etre par groupe de 50 personnes. ex: 50, 100, 150, 200 ...',
+      'Doit être par groupe de 50 personnes. Ex. : 50, 100, 150, 200 ...',
     ],
     ['offer_by', 'Ordered by ', 'Commandé par '],
     ['at', 'the ', 'le '],
-    ['users', 'People affected: ', 'Personnes touchées: '],
-    ['pay_order', 'Order paid', 'Commande payé'],
-    ['umpay_order', 'Unpaid order', 'Commande impayé'],
-    ['INSUFFICIENT_BALANCE', 'Your balance is insufficient!', 'Votre solde est insufisant!'],
-    ['PAYMENT_FAILED', 'The payment failed.', 'Le paiement à echoué.'],
+    ['users', 'People affected: ', 'Personnes touchées : '],
+    ['pay_order', 'Order paid', 'Commande payée'],
+    ['umpay_order', 'Unpaid order', 'Commande impayée'],
+    ['INSUFFICIENT_BALANCE', 'Your balance is insufficient!', 'Votre solde est insuffisant !'],
+    ['PAYMENT_FAILED', 'The payment failed.', 'Le paiement a échoué.'],
     ['vip_member', 'Subscription', 'Abonnement'],
     ['infos', 'Local news', 'Infos Locales'],
     ['help', 'Quick help', 'Aide rapide'],
-    ['yes', 'Yes delete', 'Oui supprimer'],
+    ['yes', 'Yes, delete', 'Oui, supprimer'],
     ['quartier_required', 'The district is required', 'Le quartier est requis'],
-    ['promo', 'Mes promotions', 'Mes promotions'],
-    ['choose_plan', 'Choisissez votre plan', 'Choisissez votre plan'],
-    ['month', 'mois', 'mois'],
-    ['become_member', 'Devenir membre', 'Devenir membre'],
-    ['member', 'Membre', 'Membre'],
-    ['change_plan', 'Changer de plan', 'Changer de plan'],
-    ['explore', 'Explorer', 'Explorer'],
-    ['fourchette_price', 'Fouchette de tarif', 'Fouchette de tarif'],
-    ['back', 'Retour', 'Retour'],
-    ['accept_offer', "Accepter l'offre", "Accepter l'offre"],
-    ['in_progress', 'Prestation en cours', 'Prestation en cours'],
-    ['finish', 'Prestation terminée', 'Prestation terminée'],
+    ['promo', 'My promotions', 'Mes promotions'],
+    ['choose_plan', 'Choose your plan', 'Choisissez votre plan'],
+    ['month', 'month', 'mois'],
+    ['become_member', 'Become a member', 'Devenir membre'],
+    ['member', 'Member', 'Membre'],
+    ['change_plan', 'Change plan', 'Changer de plan'],
+    ['explore', 'Explore', 'Explorer'],
+    ['fourchette_price', 'Price range', 'Fourchette de tarif'],
+    ['back', 'Back', 'Retour'],
+    ['accept_offer', 'Accept the offer', "Accepter l'offre"],
+    ['in_progress', 'Service in progress', 'Prestation en cours'],
+    ['finish', 'Service completed', 'Prestation terminée'],
   ])('%s', (key, english, french) => {
     const full = `common.${key}` as TranslationKey;
     expect(t(full)).toBe(french);

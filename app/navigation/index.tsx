@@ -1,10 +1,10 @@
 // The navigation root: the start-up read behind a spinner, then the one stack of screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
-import { restoreLanguage } from '../i18n';
+import { restoreLanguage, t } from '../i18n';
 import { Home } from '../screens/Home';
 import { Login } from '../screens/Login';
 import { paymentPlatform } from '../screens/Payment/platform';
@@ -24,7 +24,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Spinner() {
   return (
-    <View style={styles.spinner} accessibilityLabel="Loading">
+    <View style={styles.spinner} accessibilityLabel={t('common.loading')}>
       <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
@@ -77,9 +77,22 @@ const Vip = lazyScreen(() => import('../screens/Vip').then((m) => m.Vip));
 const ZenlaPromo = lazyScreen(() => import('../screens/ZenlaPromo').then((m) => m.ZenlaPromo));
 const ZenlaShop = lazyScreen(() => import('../screens/ZenlaShop').then((m) => m.ZenlaShop));
 
+// Each screen is the page's main landmark; its bar inside it is the navigation.
+function ScreenMain({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'Welcome' }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      screenLayout={ScreenMain}
+    >
       <Stack.Screen name="Welcome" component={Welcome} />
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Forgot" component={ForgotPassword} />
@@ -109,14 +122,16 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'We
 }
 
 export function Navigation() {
-  const { setUser, setRefresh } = useAppContext();
+  const { setUser, setRefresh, setLang } = useAppContext();
   const [first, setFirst] = useState<'Home' | 'Welcome' | undefined>();
 
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    void Promise.all([getItem('user'), restoreLanguage()]).then(([text]) => {
+    void Promise.all([getItem('user'), restoreLanguage()]).then(([text, lang]) => {
       if (!live) return;
+      // The shared language starts as the translator's, so Welcome's select shows the page's.
+      setLang(lang);
       const user = parseStoredUser(text);
       if (user) {
         setUser(user);
@@ -131,7 +146,7 @@ export function Navigation() {
     return () => {
       live = false;
     };
-  }, [setUser, setRefresh]);
+  }, [setUser, setRefresh, setLang]);
 
   if (!first) return <Spinner />;
   return (
@@ -142,6 +157,7 @@ export function Navigation() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   spinner: {
     flex: 1,
     alignItems: 'center',

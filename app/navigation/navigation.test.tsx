@@ -58,7 +58,7 @@ describe('start-up', () => {
     if (stored !== undefined) await AsyncStorage.setItem('user', stored);
     let user: unknown;
     start((s) => (user = s.user));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(await firstRoute()).toBe(route);
     expect(user).toEqual(sharedUser);
   });
@@ -83,7 +83,7 @@ describe('start-up', () => {
 });
 
 describe('Welcome language choice', () => {
-  it('switches the texts at once, stores the choice, and a restart keeps English while the shared lang is fr', async () => {
+  it('switches the texts at once, stores the choice, and a restart starts on the stored language', async () => {
     start();
     expect(await screen.findByText('Bienvenue sur DevozEzud')).toBeTruthy();
     expect(screen.getByText('Suivant')).toBeTruthy();
@@ -98,11 +98,16 @@ describe('Welcome language choice', () => {
 
     restart();
     expect(await screen.findByText('Welcome to DevozEzud')).toBeTruthy();
-    expect(screen.getByTestId('shared-lang').props.children).toBe('fr');
-    // The select starts on the shared language, not the translator's.
-    expect(screen.getByText('Français')).toBeTruthy();
+    // The shared language and the select follow the translator, so the other choice works at once.
+    await waitFor(() => expect(screen.getByTestId('shared-lang').props.children).toBe('en'));
+    expect(screen.getByLabelText('Choose').props.accessibilityValue).toEqual({ text: 'English' });
+    fireEvent.press(screen.getByLabelText('Choose'));
+    fireEvent.press(await screen.findByText('Français'));
+    expect(screen.getByText('Bienvenue sur DevozEzud')).toBeTruthy();
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('lang')).toBe('fr'));
 
-    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Suivant'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
   });
 });

@@ -365,9 +365,9 @@ describe('an attempt', () => {
   });
 
   it.each([
-    ['INSUFFICIENT_BALANCE', 'fr', 'Votre solde est insufisant!'],
+    ['INSUFFICIENT_BALANCE', 'fr', 'Votre solde est insuffisant !'],
     ['INSUFFICIENT_BALANCE', 'en', 'Your balance is insufficient!'],
-    ['PAYMENT_FAILED', 'fr', 'Le paiement à echoué.'],
+    ['PAYMENT_FAILED', 'fr', 'Le paiement a échoué.'],
     ['CARD_EXPLODED', 'fr', '[missing "fr.common.CARD_EXPLODED" translation]'],
   ] as const)(
     'a refusal with %s in %s shows the translated message',

@@ -1,8 +1,11 @@
 // Colours, spacing and the control kit's theme; screens take their colours from here.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+// The brand green (#129167) gives white text only 4:1, too little below 18.66px bold; small text
+// on or in green uses a darker shade of it (5.2:1 on white), large tiles keep the brand green.
 export const colors = {
-  primary: '#129167',
+  primary: '#0E7C57',
+  brand: '#129167',
   dark: '#144A43',
   white: '#FFFFFF',
   background: '#FFFFFF',
@@ -13,8 +16,8 @@ export const colors = {
   danger: '#D32F2F',
   warning: '#E8A317',
   gold: '#F5B301',
-  success: '#129167',
-  paid: '#129167',
+  success: '#0E7C57',
+  paid: '#0E7C57',
   unpaid: '#D32F2F',
   ownBubble: '#DCF8C6',
   otherBubble: '#FFFFFF',

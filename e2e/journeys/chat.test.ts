@@ -60,9 +60,12 @@ async function side(page: Page, text: string): Promise<'left' | 'right'> {
 
 /** The number on the bar's unread badge; 0 when it shows none. */
 async function unread(page: Page): Promise<number> {
-  const badge = page.locator('[aria-label^="unread "]').filter({ visible: true });
+  // The chat button's name carries the count: "Discussions, 3 non lus".
+  const badge = page.locator('[aria-label$=" non lus"]').filter({ visible: true });
   if ((await badge.count()) === 0) return 0;
-  return Number((await badge.first().getAttribute('aria-label'))?.slice('unread '.length));
+  return Number(
+    /, (\d+) non lus$/.exec((await badge.first().getAttribute('aria-label')) ?? '')?.[1],
+  );
 }
 
 // Counts the sounds the page asks to play, whether or not the browser lets them play.
@@ -90,7 +93,7 @@ test('two people chat live; a message sent during an outage goes out on retry', 
 
   await withScreenshot('chat-first-message', a.page, async () => {
     await a.page.goto(`${server.url}/pprofil?user_id=${clarisse.id}`);
-    await a.page.getByRole('button', { name: 'Ecrire' }).filter({ visible: true }).click();
+    await a.page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
     await a.page.getByPlaceholder('Votre message').waitFor();
     await shown(a.page, CLARISSE.name).waitFor();
     await a.page.getByPlaceholder('Votre message').fill('Bonjour');
@@ -102,8 +105,10 @@ test('two people chat live; a message sent during an outage goes out on retry', 
 
   await withScreenshot('chat-receiver-notified', b.page, async () => {
     await b.page.waitForFunction((n) => {
-      const labels = Array.from(document.querySelectorAll('[aria-label^="unread "]'));
-      return labels.some((el) => Number(el.getAttribute('aria-label')?.slice(7)) > n);
+      const labels = Array.from(document.querySelectorAll('[aria-label$=" non lus"]'));
+      return labels.some(
+        (el) => Number(/, (\d+) non lus$/.exec(el.getAttribute('aria-label') ?? '')?.[1]) > n,
+      );
     }, before);
     assert.ok(
       Number(await b.page.evaluate('window.__plays')) >= 1,

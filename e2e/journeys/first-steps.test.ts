@@ -210,10 +210,7 @@ test('addresses name records by id, and a reloaded screen restores or empties it
         .filter({ visible: true })
         .first()
         .waitFor();
-      await page
-        .getByRole('button', { name: /^[EÉ]crire$/ })
-        .filter({ visible: true })
-        .click();
+      await page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
       await page.waitForURL(/\/messages\?/);
       assert.doesNotMatch(decodeURIComponent(page.url()), /object Object/);
       assert.match(decodeURIComponent(page.url()), new RegExp(`to=${plumber}`));
@@ -221,10 +218,7 @@ test('addresses name records by id, and a reloaded screen restores or empties it
       await shown(page, 'Jean-Paul Mbarga').waitFor(); // the bar's title
       await page.getByPlaceholder('Votre message').waitFor();
 
-      await page
-        .getByLabel(/^(More options menu|Plus d.options)$/)
-        .filter({ visible: true })
-        .click();
+      await page.getByLabel("Plus d'options").filter({ visible: true }).click();
       await page.getByText('Déconnexion', { exact: true }).click();
       await page.getByRole('button', { name: 'Connexion' }).waitFor();
     });
@@ -404,10 +398,7 @@ test('signed out, writing to a provider opens Login', async () => {
         .filter({ visible: true })
         .first()
         .waitFor();
-      await page
-        .getByRole('button', { name: /^[EÉ]crire$/ })
-        .filter({ visible: true })
-        .click();
+      await page.getByRole('button', { name: 'Écrire' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Connexion' }).waitFor();
       assert.match(page.url(), /\/login$/);
 

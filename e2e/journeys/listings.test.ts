@@ -18,7 +18,7 @@ const AWA = { digits: '670000001', name: 'Awa Ngono' }; // no subscription, live
 const ERIC = { digits: '670000011', name: 'Eric Mballa' }; // on the plan named "VIP"
 const DOUALA_CENTRE = { latitude: 4.0511, longitude: 9.7679 };
 
-const RECOMMEND = 'Nous vous recomandaons le prestataire suivant';
+const RECOMMEND = 'Nous vous recommandons le prestataire suivant';
 const OTHERS = 'Autres prestataires';
 
 let server: RunningServer;

@@ -15,6 +15,7 @@ import {
 const PASSWORD = 'demo1234';
 const AWA = { digits: '670000001', name: 'Awa Ngono' };
 const PLUMBER = { digits: '690000002' };
+const SELLER = { digits: '670000010' };
 
 let server: RunningServer;
 let browser: Browser;
@@ -55,7 +56,7 @@ async function payInSandbox(context: BrowserContext, page: Page) {
   const opened = context.waitForEvent('page');
   await button(page, 'Payer').click();
   const checkout = await opened;
-  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  await checkout.getByRole('button', { name: 'Payer', exact: true }).click();
   await checkout.getByRole('status').waitFor();
   await checkout.close();
 }
@@ -90,7 +91,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     await button(page, 'Mes achats').click();
     // The demo order of the tap, paid.
     await shown(page, 'Robinet mitigeur chromé').waitFor();
-    await shown(page, 'Commande payé').waitFor();
+    await shown(page, 'Commande payée').waitFor();
     await page.goBack();
 
     await shown(page, product).click();
@@ -99,7 +100,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     // Left unpaid: back on the product, the order is there.
     await page.goBack();
     await shown(page, /^Déjà commandé le /).waitFor();
-    await shown(page, 'Commande impayé').waitFor();
+    await shown(page, 'Commande impayée').waitFor();
     await button(page, 'Acheter').click();
     await shown(page, 'Commander encore ?').waitFor();
     await button(page, 'Annuler').click();
@@ -114,7 +115,7 @@ test('a buyer sees the purchases, is reminded of an earlier order, and pays a ne
     await shown(page, 'Paiement effectué avec succès').waitFor({ timeout: 20_000 });
     await shown(page, 'Mes achats').waitFor({ timeout: 20_000 });
     await button(page, `Payer ${product}`).waitFor({ state: 'detached', timeout: 20_000 });
-    assert.equal(await shown(page, 'Commande impayé').count(), 0);
+    assert.equal(await shown(page, 'Commande impayée').count(), 0);
   });
   await context.close();
 });
@@ -132,6 +133,29 @@ test('the provider sees who asks and for how much, and accepting says it went th
     await shown(page, "Accepter l'offre").click();
     await shown(page, 'Offre acceptée').waitFor();
     await shown(page, 'Prestation en cours').first().waitFor();
+  });
+  await context.close();
+});
+
+test('back from the checkout, the payment is noticed at once and the new membership shows', async () => {
+  const { context, page } = await newPage(browser);
+  // Timers run as usual until paused below.
+  await context.clock.install();
+  await withScreenshot('marketplace-payment-return', page, async () => {
+    await signIn(page, SELLER.digits);
+    await shown(page, 'Abonnement').click();
+    await button(page, 'Choisir VIP').click();
+    const opened = context.waitForEvent('page');
+    await button(page, 'Payer').click();
+    const checkout = await opened;
+    await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+    await checkout.getByRole('status').waitFor();
+    await checkout.close();
+    // No timer fires from here: the regular check cannot be what notices the payment.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await shown(page, 'Membre VIP').waitFor();
+    await shown(page, /^ Date de souscription :/).waitFor();
   });
   await context.close();
 });

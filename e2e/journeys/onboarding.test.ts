@@ -68,10 +68,10 @@ async function typeCode(page: Page, code: string) {
 }
 
 async function logout(page: Page) {
-  await page.getByLabel('More options menu').filter({ visible: true }).click();
+  await page.getByLabel("Plus d'options").filter({ visible: true }).click();
   await page.getByText('Déconnexion', { exact: true }).click();
   await page.waitForURL(/\/login$/);
-  await shown(page, 'Veuillez vous connecter pour continuer!').waitFor();
+  await shown(page, 'Veuillez vous connecter pour continuer !').waitFor();
 }
 
 async function login(page: Page, digits: string, password: string) {
@@ -82,9 +82,12 @@ async function login(page: Page, digits: string, password: string) {
 
 /** The unread count on the bar's chat button; 0 when no badge shows. */
 async function unread(page: Page): Promise<number> {
-  const badge = page.locator('[aria-label^="unread "]').filter({ visible: true });
+  // The chat button's name carries the count: "Discussions, 3 non lus".
+  const badge = page.locator('[aria-label$=" non lus"]').filter({ visible: true });
   if ((await badge.count()) === 0) return 0;
-  return Number((await badge.first().getAttribute('aria-label'))?.slice('unread '.length));
+  return Number(
+    /, (\d+) non lus$/.exec((await badge.first().getAttribute('aria-label')) ?? '')?.[1],
+  );
 }
 
 test('register, validate, logout, login, recover the password, and a live badge', async () => {
@@ -96,18 +99,18 @@ test('register, validate, logout, login, recover the password, and a live badge'
 
   await withScreenshot('onboarding-register', page, async () => {
     await page.goto(`${server.url}/login`);
-    await shown(page, 'Inscrivez-vous!').click();
+    await shown(page, 'Inscrivez-vous !').click();
     await page.waitForURL(/\/signup$/);
     await page.getByPlaceholder('Nom et prénom').fill(name);
     await choose(page, 'Type de compte', 'USAGER');
     await page.getByPlaceholder('Numéro de téléphone').filter({ visible: true }).fill(digits);
-    await page.getByLabel('Mot de passe (minimum 6 carractères)').fill('first-pass');
+    await page.getByLabel('Mot de passe (minimum 6 caractères)').fill('first-pass');
     await page.getByLabel('Confirmer le mot de passe').fill('first-pass');
     await choose(page, 'Ville', 'Douala');
     await choose(page, 'Quartier');
     await page.getByRole('button', { name: 'Inscription' }).click();
     await page.waitForURL(/\/validation/);
-    await shown(page, 'Veuillez saisir votre code de validation pour continuer!').waitFor();
+    await shown(page, 'Veuillez saisir votre code de validation pour continuer !').waitFor();
   });
 
   await withScreenshot('onboarding-validate', page, async () => {
@@ -164,7 +167,7 @@ test('register, validate, logout, login, recover the password, and a live badge'
 
   await withScreenshot('onboarding-recover', page, async () => {
     await logout(page);
-    await shown(page, 'Réinitialisez-le!').click();
+    await shown(page, 'Réinitialisez-le !').click();
     await page.waitForURL(/\/forgot$/);
     const earlier = (await smsInbox(server.url, inbox)).length;
     await page.getByPlaceholder('Numéro de téléphone').filter({ visible: true }).fill(digits);
@@ -222,7 +225,7 @@ test('register, validate, logout, login, recover the password, and a live badge'
       body: form,
     });
     assert.equal(sent.status, 200);
-    await page.locator('[aria-label="unread 1"]').filter({ visible: true }).waitFor();
+    await page.locator('[aria-label="Discussions, 1 non lus"]').filter({ visible: true }).waitFor();
     assert.equal(await unread(page), 1);
   });
 

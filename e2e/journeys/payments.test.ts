@@ -121,7 +121,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
       await openProviders(page);
       // Not a member yet: the switch leads to the plans.
       await (await nearmeSwitch(page)).click();
-      await shown(page, 'Devenez un membre Vip').waitFor();
+      await shown(page, 'Devenez un membre VIP').waitFor();
       await page.goto(`${server.url}/home`);
       await shown(page, 'Zenla Job').waitFor();
     });
@@ -140,7 +140,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
       await shown(page, 'Objet : Devenir membre VIP').waitFor();
       await shown(page, `Montant : ${vip.price} XAF`).waitFor();
       await shown(page, `Durée: ${vip.duration} mois`).waitFor();
-      await payInSandbox(context, page, 'Pay');
+      await payInSandbox(context, page, 'Payer');
     });
 
     const today = douala(new Date());
@@ -167,7 +167,7 @@ test('a VIP plan paid in the checkout unlocks "Around me"', async () => {
       assert.equal(await off.isChecked(), false);
       await off.click();
       assert.equal(await (await nearmeSwitch(page)).isChecked(), true);
-      assert.equal(await shown(page, 'Devenez un membre Vip').count(), 0);
+      assert.equal(await shown(page, 'Devenez un membre VIP').count(), 0);
     });
   } finally {
     await context.close();
@@ -188,8 +188,8 @@ test('a checkout refused for lack of balance says so and leaves the pay button r
       await button(page, /^Choisir /)
         .first()
         .click();
-      await payInSandbox(context, page, 'Insufficient balance');
-      await shown(page, 'Votre solde est insufisant!').waitFor({ timeout: 20_000 });
+      await payInSandbox(context, page, 'Solde insuffisant');
+      await shown(page, 'Votre solde est insuffisant !').waitFor({ timeout: 20_000 });
       await button(page, 'Payer').waitFor();
     });
   } finally {
@@ -207,7 +207,7 @@ test('a seller account bought in the shop opens the seller tabs', async () => {
       await button(page, 'Ouvrez un compte vendeur').click();
       await shown(page, 'Montant : 1000 XAF').waitFor();
       await shown(page, 'Durée: 1 an').waitFor();
-      await payInSandbox(context, page, 'Pay');
+      await payInSandbox(context, page, 'Payer');
       await shown(page, 'Mes produits').waitFor({ timeout: 20_000 });
       await shown(page, 'Commandes').waitFor();
     });
@@ -226,11 +226,11 @@ test('a promotion paid after saving shows as verified with its reach', async () 
       await page.getByRole('button', { name: 'Ajouter une promotion' }).click();
       await page.getByLabel('Libellé').filter({ visible: true }).fill(name);
       await page
-        .getByPlaceholder('Desciption')
+        .getByPlaceholder('Description')
         .filter({ visible: true })
         .fill('Deux pour le prix d’un');
       await page
-        .getByLabel('Combien de personnes voulez-vous toucher? (par groupe de 50 personnes)')
+        .getByLabel('Combien de personnes voulez-vous toucher ? (par groupe de 50 personnes)')
         .filter({ visible: true })
         .fill('100');
       const chooser = page.waitForEvent('filechooser');
@@ -238,10 +238,10 @@ test('a promotion paid after saving shows as verified with its reach', async () 
       await (await chooser).setFiles(join(root, 'app', 'assets', 'img', 'pay.jpg'));
       await button(page, /^Payer \d+FCFA$/).click();
       await shown(page, 'Objet : Payé pour la promotion').waitFor();
-      await payInSandbox(context, page, 'Pay');
+      await payInSandbox(context, page, 'Payer');
       // Back on the promotions, the new one is paid, verified and shows its reach.
       await shown(page, name).waitFor({ timeout: 20_000 });
-      await shown(page, 'Personnes touchées: 0/100').waitFor();
+      await shown(page, 'Personnes touchées : 0/100').waitFor();
       assert.equal(await shown(page, 'En cours de vérification').count(), 0);
     });
   } finally {
@@ -262,7 +262,7 @@ test('an order paid from the item detail is marked paid for its seller', async (
       await shown(page, `Objet : Acheter ${product}`).waitFor();
       await shown(page, 'Montant : 45000 XAF').waitFor();
       assert.equal(await shown(page, /^Durée/).count(), 0);
-      await payInSandbox(context, page, 'Pay');
+      await payInSandbox(context, page, 'Payer');
       // Back on the item it was bought from.
       await shown(page, 'Paiement effectué avec succès').waitFor({ timeout: 20_000 });
       await button(page, /Acheter$/).waitFor();

@@ -144,8 +144,8 @@ test('an offer sent from the provider list reaches the provider, who accepts it'
     await button(page, 'Faire une offre').click();
     await shown(page, 'Soumettez une offre').waitFor();
     await page.getByLabel("Titre de l'offre").fill(title);
-    await page.getByPlaceholder('Desciption').fill('Pose complète, mains et pieds.');
-    await page.getByLabel('Fouchette de tarif').fill('5 000 - 10 000 FCFA');
+    await page.getByPlaceholder('Description').fill('Pose complète, mains et pieds.');
+    await page.getByLabel('Fourchette de tarif').fill('5 000 - 10 000 FCFA');
     await choose(page, 'Domaine', DOMAIN);
     await button(page, 'Ajouter').click();
     await shown(page, 'Votre offre a été envoyée.').waitFor();
@@ -192,10 +192,10 @@ test('a visitor adds a review of the provider and the add button goes away', asy
     await shown(page, 'Aucun avis pour le moment').waitFor();
     await button(page, 'Ajouter un avis').click();
     await page.getByRole('radio', { name: '4 étoiles sur 5' }).click();
-    await page.getByPlaceholder('Desciption').fill('Très soigné.');
+    await page.getByPlaceholder('Description').fill('Très soigné.');
     await button(page, 'Ajouter').click();
     await shown(page, 'Merci pour votre avis.').waitFor();
-    await page.getByRole('textbox', { name: 'Desciption' }).waitFor({ state: 'hidden' });
+    await page.getByRole('textbox', { name: 'Description' }).waitFor({ state: 'hidden' });
     await shown(page, 'Très soigné.').waitFor();
     await shown(page, 'Note moyenne: 4/5 ( 1 Notes et avis)').waitFor();
     await button(page, 'Ajouter un avis').waitFor({ state: 'hidden' });
@@ -217,8 +217,8 @@ test('a provider adds a mission with two pictures and sees it in the missions ta
     await page.goto(`${server.url}/profil`);
     await page.getByRole('tab', { name: 'Missions' }).click();
     await button(page, 'Ajouter une mission').click();
-    await page.getByLabel('Titre de la mision').fill(title);
-    await page.getByPlaceholder('Desciption').fill('Motifs peints à la main.');
+    await page.getByLabel('Titre de la mission').fill(title);
+    await page.getByPlaceholder('Description').fill('Motifs peints à la main.');
     await choose(page, 'Domaine', DOMAIN);
 
     const icon = await readFile(join(root, 'app', 'assets', 'img', 'icon.png'));

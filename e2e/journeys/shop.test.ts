@@ -64,7 +64,9 @@ async function pickPicture(page: Page, name: string, buffer: Buffer) {
 
 /** Picks an option of one of the form's selects by the select's name. */
 async function choose(page: Page, select: string, option: string) {
-  await page.getByRole('button', { name: select, exact: true }).click();
+  // A select is named by its field and, after a comma, what it shows.
+  const field = new RegExp(`^${select.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+  await page.getByRole('button', { name: field }).click();
   // The chosen option's name also carries its check mark's glyph.
   const name = new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
   await page.getByRole('menuitem', { name }).click();
@@ -82,7 +84,7 @@ test('a seller publishes a product with two pictures, a buyer orders it, the ord
     await page.getByText('Ajouter un produit', { exact: true }).waitFor();
 
     await page.getByLabel('Nom du produit').fill(PRODUCT);
-    await page.getByPlaceholder('Desciption').fill('Un panier de cinq kilos, cueilli ce matin.');
+    await page.getByPlaceholder('Description').fill('Un panier de cinq kilos, cueilli ce matin.');
     await page.getByLabel('Montant').fill('1500');
     await choose(page, 'Domaine', 'Traiteur');
     await choose(page, 'Quartier', 'Akwa');
@@ -131,7 +133,7 @@ test('a seller publishes a product with two pictures, a buyer orders it, the ord
     await page.getByText('Commandes').click();
     const order = page.getByText(PRODUCT);
     await order.first().waitFor();
-    await page.getByText('Commande impayé').first().waitFor();
+    await page.getByText('Commande impayée').first().waitFor();
   });
 
   await seller.context.close();
@@ -144,9 +146,9 @@ test('a user posts a local news item and sees it with its date', async () => {
     await signIn(page, BUYER.digits);
     await page.getByText('Infos Locales').first().click();
     await page.getByRole('button', { name: 'Publier une information locale' }).click();
-    await page.getByLabel('Titre votre publication').fill('Marché de Noël samedi');
+    await page.getByLabel('Titre de votre publication').fill('Marché de Noël samedi');
     await page
-      .getByPlaceholder('Desciption')
+      .getByPlaceholder('Description')
       .fill('Stands et musique sur la place, de 10 h à 18 h.');
     await page.getByRole('button', { name: 'Publier', exact: true }).click();
     await page.getByText('Publier une information locale', { exact: true }).waitFor({
@@ -171,9 +173,9 @@ test('a user saves a promotion for 100 people and goes on to pay 1000', async ()
     await page.getByText('Mes promotions').waitFor();
     await page.getByRole('button', { name: 'Ajouter une promotion' }).click();
     await page.getByLabel('Libellé').fill('Soldes de fin d’année');
-    await page.getByPlaceholder('Desciption').fill('Tout le magasin à moins 20 %.');
+    await page.getByPlaceholder('Description').fill('Tout le magasin à moins 20 %.');
     await page.getByLabel('Combien de personnes', { exact: false }).fill('75');
-    await page.getByText('Doit etre par groupe de 50 personnes', { exact: false }).waitFor();
+    await page.getByText('Doit être par groupe de 50 personnes', { exact: false }).waitFor();
     await page.getByLabel('Combien de personnes', { exact: false }).fill('100');
     // A promotion carries one picture: the second pick replaces the first.
     await pickPicture(page, 'soldes-1.png', picture('zenlapromo.png'));

@@ -103,6 +103,20 @@ describe('the checkout page and the statuses', () => {
     }
   });
 
+  test("the three buttons speak the payment page's language", async () => {
+    for (const [lang, labels] of [
+      ['EN', ['Pay', 'Refuse', 'Insufficient balance']],
+      ['FR', ['Payer', 'Refuser', 'Solde insuffisant']],
+    ] as const) {
+      const { url } = await openCheckout(t.app, t.config, 1000, { lang });
+      const page = await t.app.inject(new URL(url).pathname);
+      assert.match(page.body, new RegExp(`<html lang="${lang.toLowerCase()}">`));
+      for (const label of labels) {
+        assert.match(page.body, new RegExp(`<button[^>]*>${label}</button>`), `${lang} ${label}`);
+      }
+    }
+  });
+
   test('shows the amount and the description, escaped, with the three buttons', async () => {
     const { token, url } = await openCheckout(t.app, t.config, 1000, {
       description: 'Devenir membre <script>alert(1)</script>',

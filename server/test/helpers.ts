@@ -134,11 +134,14 @@ export async function lastCode(app: FastifyInstance, phone: string): Promise<str
 }
 
 let phoneCounter = 0;
-/** A valid Cameroonian mobile number no other test uses. */
+const demoPhones = new Set(DEMO_ACCOUNTS.map((account) => account.phone));
+/** A valid Cameroonian mobile number no other test uses, and no demo account either. */
 export function newPhone(): string {
-  phoneCounter += 1;
-  const tail = String((process.pid * 1000 + phoneCounter) % 10_000_000).padStart(7, '0');
-  return `+23767${tail}`;
+  for (;;) {
+    phoneCounter += 1;
+    const tail = String((process.pid * 1000 + phoneCounter) % 10_000_000).padStart(7, '0');
+    if (!demoPhones.has(`+23767${tail}`)) return `+23767${tail}`;
+  }
 }
 
 /** An id of a seeded record, read straight from the database. */

@@ -1,9 +1,10 @@
 // The bar's menu: a three-line button and, under the bar at the right, a card of entries. Drawn
 // in a portal at a fixed place, so it opens at once, even while the screen is still sliding in.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { t } from '../../i18n';
 import { colors, radius, spacing } from '../../theme';
 
 export interface BarMenuEntry {
@@ -47,8 +48,8 @@ export function BarMenu({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="More options menu"
-        accessibilityState={{ expanded: open }}
+        accessibilityLabel={t('common.more_options')}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         hitSlop={8}
         style={styles.trigger}
@@ -58,7 +59,7 @@ export function BarMenu({
       {open ? (
         <Portal>
           <Pressable
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t('common.close_menu')}
             importantForAccessibility="no"
             onPress={() => setOpen(false)}
             style={StyleSheet.absoluteFill}

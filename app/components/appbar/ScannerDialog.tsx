@@ -1,7 +1,8 @@
 // The QR scanner dialog and its camera permission; loaded only when the scan button is first used.
 import { Camera, CameraView, type BarcodeType } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal } from 'react-native-paper';
+import { IconButton, Portal } from 'react-native-paper';
+import { Dialog } from '../AppDialog';
 import { t } from '../../i18n';
 import { colors, radius } from '../../theme';
 import { prepareCodeReader } from './zxing';
@@ -53,7 +54,12 @@ export interface ScannerDialogProps {
 export default function ScannerDialog({ visible, onClose, onRead }: ScannerDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.dialog}
+        accessibilityLabel={t('common.scan')}
+      >
         <View style={styles.head}>
           <Dialog.Title style={styles.title}>{t('common.scan')}</Dialog.Title>
           <IconButton icon="close" accessibilityLabel={t('common.close')} onPress={onClose} />

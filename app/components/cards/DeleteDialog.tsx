@@ -1,6 +1,7 @@
 // The confirmation before one of the user's own items is deleted.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, IconButton, Portal } from 'react-native-paper';
+import { Dialog } from '../AppDialog';
 import { t } from '../../i18n';
 import { colors, spacing } from '../../theme';
 
@@ -14,7 +15,12 @@ export interface DeleteDialogProps {
 export function DeleteDialog({ visible, busy, onCancel, onConfirm }: DeleteDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        accessibilityLabel={t('common.delete')}
+      >
         <View style={styles.head}>
           <Dialog.Title style={styles.title}>{t('common.delete')}</Dialog.Title>
           <IconButton
@@ -38,7 +44,7 @@ export function DeleteDialog({ visible, busy, onCancel, onConfirm }: DeleteDialo
             textColor={colors.white}
             loading={busy}
             onPress={busy ? undefined : onConfirm}
-            accessibilityState={{ busy }}
+            aria-busy={busy}
           >
             {busy ? t('common.inprogress') : t('common.yes')}
           </Button>

@@ -1,9 +1,9 @@
 // The card of one listed item: picture, name and note, price, description and the kind's own rows.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { refRecord, type ItemKind } from 'records';
 import { t } from '../../i18n';
 import { formatRegional } from '../../lib/dates';
@@ -50,7 +50,14 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={pub ? `${item.name ?? ''}, ${t('common.sponsored')}` : item.name}
+        // On the web the card is named by all it shows; phones read the name (and the mark).
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : pub
+              ? `${item.name ?? ''}, ${t('common.sponsored')}`
+              : item.name
+        }
         onPress={open}
         style={({ pressed }) => [
           styles.body,

@@ -1,5 +1,5 @@
 // The picked pictures as square previews in two columns, each with its remove mark, and the picker.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../Icon';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';

@@ -1,7 +1,8 @@
 // The publishing dialog: the kind's header, its fields top to bottom, the previews and the submit.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../Icon';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { Dialog } from '../AppDialog';
 import type { Category, PubSetting } from 'records';
 import { TEXT_LIMITS } from 'records';
 import { t, type TranslationKey } from '../../i18n';
@@ -81,7 +82,12 @@ export function PublishDialog({
   const nameLabel = t(nameLabels[kind]);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.dialog}
+        accessibilityLabel={publishHeader(kind)}
+      >
         <View style={styles.head}>
           <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
             {publishHeader(kind)}

@@ -1,9 +1,10 @@
 // The list's filter dialog: the neighbourhood choice and the "Around me" switch.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Switch } from 'react-native-paper';
+import { Button, Portal, Switch } from 'react-native-paper';
 import type { Quartier } from 'records';
 import { t } from '../../i18n';
 import { colors, spacing } from '../../theme';
+import { Dialog } from '../AppDialog';
 import { Select } from '../Select';
 
 export interface FilterDialogProps {
@@ -27,7 +28,12 @@ export function FilterDialog({
 }: FilterDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        accessibilityLabel={t('common.filter')}
+      >
         <Dialog.Title>{t('common.filter')}</Dialog.Title>
         <Dialog.Content style={styles.body}>
           <Text style={styles.label}>{t('common.quartier')}</Text>

@@ -33,7 +33,9 @@ export function CategoryItem({ item, data }: CategoryItemProps) {
       onPress={open}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {picture ? <Image source={{ uri: picture }} style={styles.picture} /> : null}
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} accessible={false} aria-hidden />
+      ) : null}
       <Text style={styles.name} numberOfLines={2}>
         {item.name}
       </Text>

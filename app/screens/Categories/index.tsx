@@ -5,6 +5,7 @@ import { Searchbar } from 'react-native-paper';
 import type { Category } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { Help } from '../../components/Help';
+import { ClearIcon } from '../../components/Icon';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { colors, spacing } from '../../theme';
@@ -40,6 +41,9 @@ export function Categories(_props: RootStackScreenProps<'Categories'>) {
           placeholder={t('common.search')}
           icon="magnify"
           accessibilityLabel={t('common.search')}
+          clearAccessibilityLabel={t('common.clear_search')}
+          clearIcon={ClearIcon}
+          role="searchbox"
           style={styles.search}
           inputStyle={styles.searchInput}
         />

@@ -38,9 +38,13 @@ beforeEach(async () => {
 });
 afterEach(() => net.restore());
 
-it('has no show/hide control', () => {
+it('has no show/hide control, and each field is named by the label shown above it', () => {
   start();
   expect(screen.queryByLabelText('Afficher le mot de passe')).toBeNull();
+  for (const label of ['Mot de passe (minimum 6 caractères)', 'Confirmer le mot de passe']) {
+    expect(screen.getByText(label, { exact: false })).toBeTruthy();
+    expect(screen.getByLabelText(label).props.placeholder).toBeDefined();
+  }
 });
 
 it.each([

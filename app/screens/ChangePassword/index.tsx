@@ -39,6 +39,7 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
           value={password}
           onChangeText={setPassword}
           placeholder={t('common.password')}
+          accessibilityLabel={t('common.password1')}
           toggle={false}
           autoComplete="new-password"
         />
@@ -48,6 +49,7 @@ export function ChangePassword({ navigation }: RootStackScreenProps<'ChangePassw
           value={confirm}
           onChangeText={setConfirm}
           placeholder={t('common.confirm_password_text')}
+          accessibilityLabel={t('common.confirm_password')}
           toggle={false}
           autoComplete="new-password"
           onSubmitEditing={() => {

@@ -9,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { t } from '../../i18n';
 import { colors, spacing } from '../../theme';
 
 export function Carousel({ images, width: initialWidth }: { images: string[]; width: number }) {
@@ -27,8 +28,12 @@ export function Carousel({ images, width: initialWidth }: { images: string[]; wi
 
   return (
     <View onLayout={onLayout} style={{ height }} testID="detail-carousel">
+      {/* Focusable, so the arrow keys page through the pictures. */}
       <ScrollView
         horizontal
+        focusable
+        role="region"
+        aria-label={t('common.pictures')}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScroll}

@@ -88,8 +88,8 @@ describe('blocks by kind', () => {
     expect(!!screen.queryByText(place)).toBe(location);
     expect(!!screen.queryByText('Acheter')).toBe(buy);
     expect(!!screen.queryByText('Initié par: Paul')).toBe(poster);
-    expect(!!screen.queryByText('voir la piece jointe', { exact: false })).toBe(attachment);
-    if (item.range) expect(screen.getByText(' Fouchette de tarif: 10-20 XAF')).toBeTruthy();
+    expect(!!screen.queryByText('voir la pièce jointe', { exact: false })).toBe(attachment);
+    if (item.range) expect(screen.getByText(' Fourchette de tarif: 10-20 XAF')).toBeTruthy();
     if (item.price) expect(screen.getByText('1500 XAF XAF')).toBeTruthy();
   });
 
@@ -109,7 +109,7 @@ describe('the poster block', () => {
     expect(await screen.findByText('Adresse: Akwa, Douala')).toBeTruthy();
     fireEvent.press(screen.getByText('Appeler'));
     expect(openURL).toHaveBeenCalledWith('tel:+237690000003');
-    fireEvent.press(screen.getByText('voir la piece jointe', { exact: false }));
+    fireEvent.press(screen.getByText('voir la pièce jointe', { exact: false }));
     expect(openURL).toHaveBeenCalledWith('/uploads/plan.pdf');
     fireEvent.press(screen.getByText('Chatter'));
     expect(await landedOn('Messages')).toEqual({
@@ -215,8 +215,8 @@ describe('a product already ordered', () => {
 
   test.each`
     is_pay   | state
-    ${true}  | ${'Commande payé'}
-    ${false} | ${'Commande impayé'}
+    ${true}  | ${'Commande payée'}
+    ${false} | ${'Commande impayée'}
   `(
     'says when and in which state ($state), asking only for this product',
     async ({ is_pay, state }) => {

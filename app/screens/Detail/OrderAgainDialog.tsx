@@ -1,6 +1,7 @@
 // The confirmation before a product the user has already ordered is ordered once more.
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
+import { Dialog } from '../../components/AppDialog';
 import { t } from '../../i18n';
 import { colors } from '../../theme';
 
@@ -15,7 +16,12 @@ export function OrderAgainDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        accessibilityLabel={t('common.order_again_title')}
+      >
         <Dialog.Title>{t('common.order_again_title')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{t('common.order_again_text')}</Text>

@@ -1,5 +1,5 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
@@ -140,7 +140,14 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <AppBar isBack isBg isChat isMenu title={t('common.detail')} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard alone can scroll a long description. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        focusable
+        role="region"
+        aria-label={t('common.detail')}
+      >
         {images.length > 0 ? <Carousel images={images} width={width} /> : null}
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={2} accessibilityRole="header">

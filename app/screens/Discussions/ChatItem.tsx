@@ -1,7 +1,7 @@
 // One discussion row: the other person, the last message, the time since the last change.
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { refId, refRecord, type Discussion, type Id, type User } from 'records';
 import { currentLanguage } from '../../i18n';
 import { elapsed } from '../../lib/dates';
@@ -35,11 +35,14 @@ export function ChatItem({ item, userId }: { item: Discussion; userId: Id | unde
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || undefined}
+      // On the web the row is named by all it shows; phones read the name alone.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : name || undefined}
       onPress={open}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {picture ? <Image source={{ uri: picture }} style={styles.picture} /> : null}
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} accessible={false} aria-hidden />
+      ) : null}
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
           {name}

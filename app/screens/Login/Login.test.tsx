@@ -42,7 +42,7 @@ it.each([
   fill(digits, password);
   fireEvent.press(loginButton());
   expect(
-    await screen.findByText('Le numéro de téléphone et le mot de passe sont obligatoire'),
+    await screen.findByText('Le numéro de téléphone et le mot de passe sont obligatoires'),
   ).toBeTruthy();
   expect(net.to('login')).toHaveLength(0);
 });
@@ -112,9 +112,9 @@ it('no reply: the common error with a description of the failure', async () => {
 
 it('the links open Forgot and Signup', async () => {
   start(() => undefined);
-  fireEvent.press(screen.getByText('Réinitialisez-le!'));
+  fireEvent.press(screen.getByText('Réinitialisez-le !'));
   await waitFor(() => expect(currentRoute()?.name).toBe('Forgot'));
   act(() => navigationRef.goBack());
-  fireEvent.press(await screen.findByText('Inscrivez-vous!'));
+  fireEvent.press(await screen.findByText('Inscrivez-vous !'));
   await waitFor(() => expect(currentRoute()?.name).toBe('Signup'));
 });

@@ -204,7 +204,7 @@ it('shows the refusal in words and lets a new attempt start', async () => {
   await openPayment(vipParams);
   fireEvent.press(screen.getByText('Payer'));
   await tick(5_000);
-  expect(noticeBackground('Votre solde est insufisant!')).toBe(colors.white);
+  expect(noticeBackground('Votre solde est insuffisant !')).toBe(colors.white);
   expect(screen.getByText('Payer')).toBeTruthy();
   fireEvent.press(screen.getByText('Payer'));
   await tick(0);

@@ -1,6 +1,6 @@
 // The buyer's area: every product for sale, with the list's filter bar, and the way to one's own
 // purchases.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/AppBar';

@@ -1,5 +1,5 @@
 // The own-profile form: picture, name, neighbourhood, account type, description, domains, position.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 import {

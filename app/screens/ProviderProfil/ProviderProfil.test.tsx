@@ -162,10 +162,10 @@ describe('the action bar by viewer', () => {
     await screen.findByText(nameLine(shown));
     expect(!!screen.queryByText('Faire une offre')).toBe(expected.offer);
     expect(!!screen.queryByText('Appeler')).toBe(expected.labels);
-    expect(!!screen.queryByText('Ecrire')).toBe(expected.labels);
+    expect(!!screen.queryByText('Écrire')).toBe(expected.labels);
     // Marks alone or labelled, the two buttons are there and named.
     expect(screen.getByRole('button', { name: 'Appeler' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ecrire' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Écrire' })).toBeTruthy();
   });
 
   it('a single user whose number the server keeps back: no call, writing still works', async () => {
@@ -177,7 +177,7 @@ describe('the action bar by viewer', () => {
     expect(call.props.accessibilityState?.disabled ?? call.props['aria-disabled']).toBe(true);
     fireEvent.press(call);
     expect(dial).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Ecrire' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Écrire' })).toBeTruthy();
     dial.mockRestore();
   });
 
@@ -189,10 +189,10 @@ describe('the action bar by viewer', () => {
     await screen.findByText(nameLine(provider));
     expect(screen.queryByText('Faire une offre')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Appeler' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Ecrire' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Écrire' })).toBeNull();
   });
 
-  it.each(['Faire une offre', 'Ecrire'])(
+  it.each(['Faire une offre', 'Écrire'])(
     'nobody signed in: "%s" opens Login and the call still dials',
     async (button) => {
       const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -209,7 +209,7 @@ describe('the action bar by viewer', () => {
   it('chat opens Messages with an empty discussion id', async () => {
     open(provider, me, { user_id: 'p1', type: 'provider' });
     await screen.findByText(nameLine(provider));
-    fireEvent.press(screen.getByRole('button', { name: 'Ecrire' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Écrire' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Messages'));
     expect(currentRoute()?.params).toEqual({
       sender: 'me',
@@ -231,10 +231,10 @@ describe('sending an offer', () => {
   function fill(values: { title?: string; description?: string; range?: string; domain?: string }) {
     if (values.title) fireEvent.changeText(screen.getByLabelText("Titre de l'offre"), values.title);
     if (values.description) {
-      fireEvent.changeText(screen.getByPlaceholderText('Desciption'), values.description);
+      fireEvent.changeText(screen.getByPlaceholderText('Description'), values.description);
     }
     if (values.range)
-      fireEvent.changeText(screen.getByLabelText('Fouchette de tarif'), values.range);
+      fireEvent.changeText(screen.getByLabelText('Fourchette de tarif'), values.range);
     if (values.domain) {
       fireEvent.press(screen.getByRole('button', { name: 'Domaine' }));
       fireEvent.press(screen.getByRole('menuitem', { name: values.domain }));
@@ -314,9 +314,9 @@ describe('sending an offer', () => {
       .mockResolvedValueOnce({ canceled: true, assets: null });
     await openDialog();
     fill({ ...complete, range: '10 000 - 50 000' });
-    fireEvent.press(screen.getByText('ajouter une piece jointe'));
+    fireEvent.press(screen.getByText('ajouter une pièce jointe'));
     expect(await screen.findByText('devis.pdf')).toBeTruthy();
-    fireEvent.press(screen.getByText('ajouter une piece jointe'));
+    fireEvent.press(screen.getByText('ajouter une pièce jointe'));
     await act(async () => undefined);
     expect(picker).toHaveBeenLastCalledWith(expect.objectContaining({ type: '*/*' }));
     fireEvent.press(screen.getByText('Ajouter'));
@@ -347,7 +347,7 @@ describe('sending an offer', () => {
     fireEvent.press(screen.getByText('Faire une offre'));
     await screen.findByText('Soumettez une offre');
     expect(screen.getByLabelText("Titre de l'offre").props.value).toBe('Fuite cuisine');
-    expect(screen.getByPlaceholderText('Desciption').props.value).toBe('Sous l’évier');
+    expect(screen.getByPlaceholderText('Description').props.value).toBe('Sous l’évier');
     expect(screen.getByRole('button', { name: 'Domaine' }).props.accessibilityValue).toEqual({
       text: 'Dépannage de fuites',
     });

@@ -1,5 +1,5 @@
 // Another user's general information, the bar to call, write to or send an offer, and the offer form.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -232,7 +232,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
             value={range}
             onChangeText={setRange}
             maxLength={TEXT_LIMITS.range}
-            placeholder="Ex: 10 000 - 50 000 FCFA"
+            placeholder={t('common.price_range_example')}
             accessibilityLabel={t('common.fourchette_price')}
           />
         </FormField>
@@ -286,7 +286,7 @@ function ContactButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -34,9 +34,9 @@ function open(plan: Plan) {
 afterEach(() => setLanguage('fr'));
 
 test.each`
-  lang    | sold                        | paid               | unpaid
-  ${'fr'} | ${'Vendu par Sandrine Ngo'} | ${'Commande payé'} | ${'Commande impayé'}
-  ${'en'} | ${'Sold by Sandrine Ngo'}   | ${'Order paid'}    | ${'Unpaid order'}
+  lang    | sold                        | paid                | unpaid
+  ${'fr'} | ${'Vendu par Sandrine Ngo'} | ${'Commande payée'} | ${'Commande impayée'}
+  ${'en'} | ${'Sold by Sandrine Ngo'}   | ${'Order paid'}     | ${'Unpaid order'}
 `(
   'lists the own orders as the server gives them, paid or not ($lang)',
   async ({ lang, sold, paid, unpaid }) => {

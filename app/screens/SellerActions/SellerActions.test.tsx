@@ -35,7 +35,7 @@ describe('the seller area', () => {
     fakeServer(() => undefined);
     renderScreen('SellerActions', SellerActions as never, { user });
     expect(await screen.findByText('Espace vendeur')).toBeTruthy();
-    expect(screen.getByText(/^Dans DevozEzud un compte vendeur/)).toBeTruthy();
+    expect(screen.getByText(/^Dans DevozEzud, un compte vendeur/)).toBeTruthy();
     expect(screen.queryByText('Mes produits')).toBeNull();
     fireEvent.press(screen.getByText('Ouvrez un compte vendeur'));
     // A seller account carries no type: the activation reads that as this purpose.
@@ -90,19 +90,19 @@ describe('the seller area', () => {
     ];
     fireEvent.press(screen.getByText('Mes produits'));
     fireEvent.press(await screen.findByText('Commandes'));
-    expect(await screen.findByText('Commande impayé')).toBeTruthy();
-    expect(screen.getByText('Commande payé')).toBeTruthy();
+    expect(await screen.findByText('Commande impayée')).toBeTruthy();
+    expect(screen.getByText('Commande payée')).toBeTruthy();
     expect(screen.getAllByTestId('image-loading')).toHaveLength(1);
   });
 });
 
 describe('titles and help keys', () => {
   test.each`
-    route             | component       | lang    | title               | help
-    ${'ZenlaShop'}    | ${ZenlaShop}    | ${'en'} | ${'Zenla Shop'}     | ${'zenlashop'}
-    ${'ZenlaPromo'}   | ${ZenlaPromo}   | ${'en'} | ${'Mes promotions'} | ${'zenlapromo'}
-    ${'InfosLocales'} | ${InfosLocales} | ${'en'} | ${'Local news'}     | ${'infolocale'}
-    ${'InfosLocales'} | ${InfosLocales} | ${'fr'} | ${'Infos Locales'}  | ${'infolocale'}
+    route             | component       | lang    | title              | help
+    ${'ZenlaShop'}    | ${ZenlaShop}    | ${'en'} | ${'Zenla Shop'}    | ${'zenlashop'}
+    ${'ZenlaPromo'}   | ${ZenlaPromo}   | ${'en'} | ${'My promotions'} | ${'zenlapromo'}
+    ${'InfosLocales'} | ${InfosLocales} | ${'en'} | ${'Local news'}    | ${'infolocale'}
+    ${'InfosLocales'} | ${InfosLocales} | ${'fr'} | ${'Infos Locales'} | ${'infolocale'}
   `(
     '$route in $lang reads "$title" and asks for help "$help"',
     async ({ route, component, lang, title, help }) => {

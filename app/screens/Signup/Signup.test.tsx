@@ -92,7 +92,7 @@ async function fillAll(password = 'secret1') {
   fireEvent.changeText(screen.getByPlaceholderText('Nom et prénom'), 'Awa Ndiaye');
   await choose('Type de compte', 'USAGER');
   fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '690000001');
-  fireEvent.changeText(screen.getByLabelText('Mot de passe (minimum 6 carractères)'), password);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe (minimum 6 caractères)'), password);
   fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), password);
   await waitFor(() => expect(net.to('api/cities/c-cm')).toHaveLength(1));
   await choose('Ville', 'Douala');
@@ -171,7 +171,7 @@ it('the button needs a 6-character password; a different confirmation sends noth
   await fillAll('12345');
   expect(disabled()).toBe(true);
   // The confirmation still holds "12345": the button does not look at it, the red line does.
-  fireEvent.changeText(screen.getByLabelText('Mot de passe (minimum 6 carractères)'), '123456');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe (minimum 6 caractères)'), '123456');
   expect(disabled()).toBe(false);
   expect(screen.getByText('Mot de passe incorrect')).toBeTruthy();
   fireEvent.press(submit());

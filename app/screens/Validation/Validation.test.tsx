@@ -133,7 +133,7 @@ describe('Resend the code', () => {
     fireEvent.press(screen.getByText('Renvoyer le code'));
     await waitFor(() => expect(net.to('bulk/')).toHaveLength(2));
     expect(decodeURIComponent(net.to('bulk/')[0].path)).toContain('4821');
-    expect((await screen.findAllByText('Code envoyé!!')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Code envoyé !')).length).toBeGreaterThan(0);
     expect(net.to('resend-code')).toHaveLength(0);
   });
 
@@ -141,7 +141,7 @@ describe('Resend the code', () => {
     const { code: _dropped, ...withoutCode } = created;
     start(withoutCode);
     fireEvent.press(screen.getByText('Renvoyer le code'));
-    expect(await screen.findByText('Code envoyé!!')).toBeTruthy();
+    expect(await screen.findByText('Code envoyé !')).toBeTruthy();
     expect(net.to('resend-code')[0].body).toEqual({ user_id: 'u1' });
     expect(net.to('bulk/')).toHaveLength(0);
   });

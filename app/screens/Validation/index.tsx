@@ -111,7 +111,7 @@ export function Validation({ navigation, route }: RootStackScreenProps<'Validati
         />
         <Pressable
           accessibilityRole="link"
-          accessibilityState={{ busy: resending > 0 }}
+          aria-busy={resending > 0}
           onPress={() => void resend()}
           style={styles.resend}
         >

@@ -23,7 +23,7 @@ export function GridItem({ item }: { item: VipPlan }) {
     });
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} role="listitem">
       <Text style={styles.name} accessibilityRole="header">
         {item.name}
       </Text>

@@ -165,22 +165,22 @@ it('shows the member the English description, switches to the plans and back wit
   expect(screen.getByText('Subscription')).toBeTruthy();
   const asked = seen.length;
 
-  fireEvent.press(screen.getByText('Changer de plan'));
-  expect(screen.getByText('Become a Vip member')).toBeTruthy();
+  fireEvent.press(screen.getByText('Change plan'));
+  expect(screen.getByText('Become a VIP member')).toBeTruthy();
   // Cards keep the French description whatever the language.
   expect(screen.getByText('Autour de moi')).toBeTruthy();
-  fireEvent.press(screen.getByText('Retour'));
-  expect(screen.getByText('Membre VIP')).toBeTruthy();
+  fireEvent.press(screen.getByText('Back'));
+  expect(screen.getByText('Member VIP')).toBeTruthy();
   expect(seen.slice(asked).filter((p) => p === 'api/vip' || p.startsWith('api/helps'))).toEqual([]);
 
-  fireEvent.press(screen.getByText('Explorer'));
+  fireEvent.press(screen.getByText('Explore'));
   expect(await screen.findByText('categories')).toBeTruthy();
 });
 
 it('shows an expired member the plans, without the way back', async () => {
   const longAgo = new Date(Date.now() - 40 * 24 * 3600 * 1000).toISOString();
   await openVip(member(longAgo, { _id: 'p1', name: 'Basic', duration: 1 }));
-  expect(await screen.findByText('Devenez un membre Vip')).toBeTruthy();
+  expect(await screen.findByText('Devenez un membre VIP')).toBeTruthy();
   expect(screen.queryByText('Retour')).toBeNull();
   expect(screen.queryByText(/Membre/)).toBeNull();
 });
@@ -228,9 +228,9 @@ describe('a plan paid from this screen', () => {
     const paid = member(new Date().toISOString(), plans[1]);
     await openVip(before(), paid);
     if (before().isVip) fireEvent.press(await screen.findByText('Changer de plan'));
-    expect(await screen.findByText('Devenez un membre Vip')).toBeTruthy();
+    expect(await screen.findByText('Devenez un membre VIP')).toBeTruthy();
     act(() => fireEvent.press(screen.getByText('replace user')));
     expect(await screen.findByText('Membre VIP')).toBeTruthy();
-    expect(screen.queryByText('Devenez un membre Vip')).toBeNull();
+    expect(screen.queryByText('Devenez un membre VIP')).toBeNull();
   });
 });

@@ -77,11 +77,13 @@ export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
-          accessibilityRole="list"
         >
-          {plans.map((item, index) => (
-            <GridItem key={item._id ?? String(index)} item={item} />
-          ))}
+          {/* The list sits inside the scroller, so its items are its own children. */}
+          <View role="list" style={styles.plans}>
+            {plans.map((item, index) => (
+              <GridItem key={item._id ?? String(index)} item={item} />
+            ))}
+          </View>
         </ScrollView>
         {isVip ? (
           <BusyButton
@@ -124,5 +126,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700', fontSize: 15, color: colors.text, marginBottom: spacing.sm },
   text: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: spacing.lg },
+  plans: { flexDirection: 'row' },
   row: { paddingVertical: spacing.md, flexGrow: 1, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 // The shop's entry: the seller's area and the buyer's area.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/AppBar';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     minHeight: 120,
     borderRadius: radius.lg,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: spacing.md,

@@ -110,6 +110,9 @@ const PAGE_TEXT = {
       'Payment refused: insufficient balance. You can close this page and go back to the app.',
     unknown: 'This payment does not exist.',
     note: 'Test payments only: no money is moved.',
+    pay: 'Pay',
+    refuse: 'Refuse',
+    insufficient: 'Insufficient balance',
   },
   FR: {
     title: 'Paiement de test',
@@ -124,6 +127,9 @@ const PAGE_TEXT = {
       'Paiement refusé : solde insuffisant. Vous pouvez fermer cette page et revenir à l’application.',
     unknown: 'Ce paiement n’existe pas.',
     note: 'Paiements de test uniquement : aucun argent n’est déplacé.',
+    pay: 'Payer',
+    refuse: 'Refuser',
+    insufficient: 'Solde insuffisant',
   },
 };
 
@@ -140,7 +146,7 @@ const STYLE = `
   form{display:flex;flex-direction:column;gap:12px}
   button{font:inherit;font-size:18px;font-weight:600;padding:14px;border-radius:10px;border:0;color:#fff;cursor:pointer}
   button:focus-visible{outline:3px solid #f5b700;outline-offset:2px}
-  .pay{background:#129167}.refuse{background:#b3261e}.insufficient{background:#6b5200}
+  .pay{background:#0E7C57}.refuse{background:#b3261e}.insufficient{background:#6b5200}
   .result{font-size:18px;font-weight:600;padding:14px;border-radius:10px}
   .ACCEPTED{background:#dff3ea;color:#0b5c41}.REFUSED{background:#fbe3e1;color:#8c1d17}
   .note{color:#5b6663;font-size:14px;margin-top:16px}
@@ -200,9 +206,9 @@ function checkoutPage(row: PaymentRow): string {
     row.status === 'PENDING'
       ? `<p>${t.choose}</p>
     <form method="post">
-      <button class="pay" type="submit" name="outcome" value="pay">Pay</button>
-      <button class="refuse" type="submit" name="outcome" value="refuse">Refuse</button>
-      <button class="insufficient" type="submit" name="outcome" value="insufficient">Insufficient balance</button>
+      <button class="pay" type="submit" name="outcome" value="pay">${t.pay}</button>
+      <button class="refuse" type="submit" name="outcome" value="refuse">${t.refuse}</button>
+      <button class="insufficient" type="submit" name="outcome" value="insufficient">${t.insufficient}</button>
     </form>`
       : `<p class="result ${row.status}" role="status">${resultText(t, row)}</p>`;
   return page(
