@@ -110,26 +110,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-export interface WebBuild {
-  dir: string;
-  remove(): void;
-}
-
-/**
- * The web app built with settings of its own (EXPO_PUBLIC_* values), in a temporary folder.
- * Metro's transform cache does not key on those values, so each build gets a cache of its own.
- */
-export function buildWebApp(env: Record<string, string>): WebBuild {
-  const work = mkdtempSync(join(tmpdir(), 'devozezud-web-'));
-  const dir = join(work, 'dist');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: join(root, 'app'),
-    stdio: 'pipe',
-    env: { ...process.env, TMPDIR: mkdtempSync(join(work, 'cache-')), ...env },
-  });
-  return { dir, remove: () => rmSync(work, { recursive: true, force: true }) };
-}
-
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {

@@ -10,12 +10,6 @@ import type * as S from './schemas';
 /** A record's identifier: an opaque text that is compared and inserted into requests only. */
 export type Id = string;
 
-/** A file path on the server; its address is `file_url` followed directly by the path. */
-export type FilePath = string;
-
-/** A date and time as ISO 8601 text. */
-export type DateText = string;
-
 /** A reference: the expanded record or its `_id`. */
 export type Ref<T> = T | Id;
 
@@ -51,20 +45,12 @@ export type ItemKind =
 /** The collection word that `deleteItem` puts before "-delete/". */
 export type DeleteKind = 'info' | 'publicite' | 'product' | 'service';
 
-/** Pictures that any listed item may carry: cards show `image`, else the first of `images`. */
-export interface WithPictures {
-  image?: FilePath;
-  images?: FilePath[];
-}
-
 export type Country = Static<typeof S.CountrySchema>;
 export type Region = Static<typeof S.RegionSchema>;
 export type City = Static<typeof S.CitySchema>;
 export type Quartier = Static<typeof S.QuartierSchema>;
 export type Category = Static<typeof S.CategorySchema>;
 export type VipPlan = Static<typeof S.VipPlanSchema>;
-
-export type UserType = 'user' | 'provider';
 
 export type User = Static<typeof S.UserSchema> & {
   /** Four-digit validation code, present only where a server sends it back (ours never does). */

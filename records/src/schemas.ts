@@ -285,7 +285,7 @@ export const PubSettingEnvelopeSchema = ItemEnvelopeSchema(PubSettingSchema);
 export const HelpEnvelopeSchema = ItemEnvelopeSchema(HelpTextSchema);
 
 /** A creation: a text, and from our server the stored record under `data`. */
-export const CreatedEnvelopeSchema = ItemEnvelopeSchema;
+export const CreatedEnvelopeSchema = <T extends TObject>(item: T) => ItemEnvelopeSchema(item);
 
 /** A review added: the provider's new mean note under `data`. */
 export const ReviewAddedEnvelopeSchema = ItemEnvelopeSchema(

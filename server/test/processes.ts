@@ -1,6 +1,7 @@
 // Test support: the server as operators run it, in a process of its own on a free port.
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
@@ -29,9 +30,15 @@ export function runNode(
   args: string[],
   env: Record<string, string>,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'silent', ...env };
+  // Coverage of the compiled output maps to files the report cannot read, and the whole report
+  // then fails; node passes the setting on to children unless it is given another value.
+  if (childEnv.NODE_V8_COVERAGE && args.some((arg) => arg.startsWith('dist/'))) {
+    childEnv.NODE_V8_COVERAGE = path.join(os.tmpdir(), 'devozezud-compiled-coverage');
+  }
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -122,3 +122,8 @@ export async function deleteCodes(q: Queryable, userId: string): Promise<string[
   );
   return rows.map((row) => row.image).filter((image): image is string => !!image);
 }
+
+/** Codes expired for a day: no attempt count needs them any more. */
+export async function deleteExpiredCodes(q: Queryable): Promise<void> {
+  await q.query(`delete from verification_codes where expires_at < now() - interval '1 day'`);
+}

@@ -2,6 +2,7 @@
 // Every statement removes rows atomically, so instances sharing a database may all run it.
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../plugins/uploads';
+import { deleteExpiredCodes } from '../repositories/codes';
 import { deleteOldEvents } from '../repositories/limits';
 import { deleteStalePendingAccounts } from '../repositories/users';
 import { EVENT_RETENTION_MS } from './limits';
@@ -16,7 +17,7 @@ export async function runMaintenance(app: FastifyInstance): Promise<void> {
   for (const [kind, ms] of Object.entries(EVENT_RETENTION_MS)) {
     await deleteOldEvents(app.db, kind, ms);
   }
-  await app.db.query(`delete from verification_codes where expires_at < now() - interval '1 day'`);
+  await deleteExpiredCodes(app.db);
 }
 
 export function scheduleMaintenance(app: FastifyInstance): void {
