@@ -313,6 +313,32 @@ describe('the cache', () => {
   });
 });
 
+describe('a change in one list', () => {
+  test('a deletion shows at once in every open list', async () => {
+    let gone = false;
+    const mine = { _id: 'p1', name: 'Item sac', saller: 'me', provider: 'me' };
+    server = serve({
+      'api/product-delete/': () => {
+        gone = true;
+        return { body: { message: 'Deleted' } };
+      },
+      'api/products': () => ({ body: { data: gone ? [] : [mine] } }),
+    });
+    renderScreen(
+      <>
+        <ProductsList type="myProducts" is_delete />
+        <ProductsList type="products" category="all" showFilter />
+      </>,
+      { user, domaines },
+    );
+    await waitFor(() => expect(screen.getAllByText('Item sac')).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Deletion'));
+    fireEvent.press(screen.getByText('Yes, delete'));
+    await waitFor(() => expect(screen.queryAllByText('Item sac')).toHaveLength(0));
+    expect(server.paths('api/products')).toHaveLength(4);
+  });
+});
+
 describe('"Around me"', () => {
   const providers = [
     { _id: 'p50', name: 'P50', note: 5, ...north(50) },
