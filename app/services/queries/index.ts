@@ -1,7 +1,8 @@
-// Every server read of the app as a query, keyed by its arguments, and the writes that change them.
+// The app's server reads as queries, keyed by their arguments (the writes are in mutations.ts).
 //
 // A key holds everything the read depends on, so an answer always lands under the arguments it
-// was asked with: an older answer can never overwrite what a newer request asked for.
+// was asked with: an older answer can never overwrite what a newer request asked for. The bar's
+// unread count stays the bar's own (each bar shows what it last saw until its screen is back).
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import {
