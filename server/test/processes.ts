@@ -29,9 +29,13 @@ export function runNode(
   args: string[],
   env: Record<string, string>,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  // Coverage is reported for the sources: the compiled build's processes record none (node passes
+  // NODE_V8_COVERAGE on unless it is set, and empty turns it off), since node's report cannot map
+  // their ranges back through the build's source maps and gives up.
+  const compiled = args[0]?.startsWith('dist/') ? { NODE_V8_COVERAGE: '' } : {};
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, ...compiled, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
