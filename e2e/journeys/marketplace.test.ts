@@ -148,7 +148,7 @@ test('back from the checkout, the payment is noticed at once and the new members
     const opened = context.waitForEvent('page');
     await button(page, 'Payer').click();
     const checkout = await opened;
-    await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+    await checkout.getByRole('button', { name: 'Payer', exact: true }).click();
     await checkout.getByRole('status').waitFor();
     await checkout.close();
     // No timer fires from here: the regular check cannot be what notices the payment.

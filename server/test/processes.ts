@@ -1,6 +1,7 @@
 // Test support: the server as operators run it, in a process of its own on a free port.
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
@@ -29,13 +30,15 @@ export function runNode(
   args: string[],
   env: Record<string, string>,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  // Coverage is reported for the sources: the compiled build's processes record none (node passes
-  // NODE_V8_COVERAGE on unless it is set, and empty turns it off), since node's report cannot map
-  // their ranges back through the build's source maps and gives up.
-  const compiled = args[0]?.startsWith('dist/') ? { NODE_V8_COVERAGE: '' } : {};
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, LOG_LEVEL: 'silent', ...env };
+  // Coverage of the compiled output maps to files the report cannot read, and the whole report
+  // then fails; node passes the setting on to children unless it is given another value.
+  if (childEnv.NODE_V8_COVERAGE && args.some((arg) => arg.startsWith('dist/'))) {
+    childEnv.NODE_V8_COVERAGE = path.join(os.tmpdir(), 'devozezud-compiled-coverage');
+  }
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, ...compiled, LOG_LEVEL: 'silent', ...env },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
