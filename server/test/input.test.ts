@@ -367,6 +367,22 @@ describe('text fields refuse control characters and invisible-only text', () => 
         /contient des caractères non autorisés/,
       ],
       [
+        'an optional description of zero-width characters only',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/reviews',
+            headers: auth(plumber.token),
+            payload: {
+              note: 4,
+              description: '\u200b\u2060',
+              provider: '0123456789abcdef01234567',
+              user: plumber.user._id,
+            },
+          }),
+        /ne contient que des caractères invisibles/,
+      ],
+      [
         'line separator in a password',
         () =>
           t.app.inject({

@@ -56,6 +56,10 @@ export const common = defineMessages({
     fr: 'Le champ « {field} » contient des caractères non autorisés (caractères de contrôle).',
     en: 'The field “{field}” contains characters that are not allowed (control characters).',
   },
+  fieldInvisible: {
+    fr: 'Le champ « {field} » ne contient que des caractères invisibles.',
+    en: 'The field “{field}” holds invisible characters only.',
+  },
   fieldTooShort: {
     fr: 'Le champ « {field} » doit contenir au moins {min} caractères.',
     en: 'The field “{field}” needs at least {min} characters.',

@@ -39,6 +39,7 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
       const problem = textProblem(issue.params.pattern, source?.[path]);
       if (problem === 'empty') return common(request, 'fieldRequired', { field });
       if (problem === 'control') return common(request, 'fieldControl', { field });
+      if (problem === 'invisible') return common(request, 'fieldInvisible', { field });
       if (issue.params.pattern === ID_PATTERN) {
         const value = String(source?.[path] ?? '').slice(0, 40);
         // An id the person chose from a list was left unset: the list's name says which.

@@ -13,12 +13,15 @@ export const OptionalId = Type.String({ pattern: `^$|${ID_PATTERN.slice(1, -1)}`
 
 // Control characters break storage (PostgreSQL refuses NUL) and what others see; line breaks and
 // tabs are text only where a field holds several lines. Every script and emoji stays allowed.
-export const SINGLE_LINE = '^[^\\p{Cc}\\u2028\\u2029]*$';
-export const MULTI_LINE = '^(?:[\\t\\n\\r]|[^\\p{Cc}\\u2028\\u2029])*$';
+const SINGLE_LINE_CHARS = '[^\\p{Cc}\\u2028\\u2029]*$';
+const MULTI_LINE_CHARS = '(?:[\\t\\n\\r]|[^\\p{Cc}\\u2028\\u2029])*$';
 // Something a person can see: not only spaces, format characters or fillers.
-const VISIBLE = '(?=[\\s\\S]*[^\\s\\p{Cc}\\p{Cf}\\p{Z}\\u115f\\u1160\\u3164\\uffa0\\u2800])';
-export const SINGLE_LINE_REQUIRED = `^${VISIBLE}${SINGLE_LINE.slice(1)}`;
-export const MULTI_LINE_REQUIRED = `^${VISIBLE}${MULTI_LINE.slice(1)}`;
+const SEEN = '[\\s\\S]*[^\\s\\p{Cc}\\p{Cf}\\p{Z}\\u115f\\u1160\\u3164\\uffa0\\u2800]';
+// An optional text may be left empty (or blank), but not filled with invisible characters only.
+export const SINGLE_LINE = `^(?=\\s*$|${SEEN})${SINGLE_LINE_CHARS}`;
+export const MULTI_LINE = `^(?=\\s*$|${SEEN})${MULTI_LINE_CHARS}`;
+export const SINGLE_LINE_REQUIRED = `^(?=${SEEN})${SINGLE_LINE_CHARS}`;
+export const MULTI_LINE_REQUIRED = `^(?=${SEEN})${MULTI_LINE_CHARS}`;
 
 /** One line of text, free of control characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength, pattern: SINGLE_LINE });
@@ -35,23 +38,27 @@ export const RequiredMultilineText = (maxLength: number) =>
   Type.String({ maxLength, pattern: MULTI_LINE_REQUIRED });
 
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
-const TEXT_PATTERNS = new Map<unknown, boolean>([
-  [SINGLE_LINE, false],
-  [MULTI_LINE, true],
-  [SINGLE_LINE_REQUIRED, false],
-  [MULTI_LINE_REQUIRED, true],
+const TEXT_PATTERNS = new Map<unknown, { multiline: boolean; required: boolean }>([
+  [SINGLE_LINE, { multiline: false, required: false }],
+  [MULTI_LINE, { multiline: true, required: false }],
+  [SINGLE_LINE_REQUIRED, { multiline: false, required: true }],
+  [MULTI_LINE_REQUIRED, { multiline: true, required: true }],
 ]);
 
 /**
- * Why a value fails one of the text patterns above: characters that are not allowed, or nothing
- * visible; undefined for any other pattern.
+ * Why a value fails one of the text patterns above: characters that are not allowed, nothing
+ * where something is required, or only invisible characters; undefined for any other pattern.
  */
-export function textProblem(pattern: unknown, value: unknown): 'control' | 'empty' | undefined {
-  const multiline = TEXT_PATTERNS.get(pattern);
-  if (multiline === undefined) return undefined;
+export function textProblem(
+  pattern: unknown,
+  value: unknown,
+): 'control' | 'empty' | 'invisible' | undefined {
+  const rule = TEXT_PATTERNS.get(pattern);
+  if (rule === undefined) return undefined;
   const text = String(value ?? '');
-  const rest = multiline ? text.replace(/[\t\n\r]/g, '') : text;
-  return CONTROL.test(rest) ? 'control' : 'empty';
+  const rest = rule.multiline ? text.replace(/[\t\n\r]/g, '') : text;
+  if (CONTROL.test(rest)) return 'control';
+  return rule.required ? 'empty' : 'invisible';
 }
 
 /** Decimal degrees as the app sends them, or the empty text when no position was taken. */
