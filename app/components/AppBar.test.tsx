@@ -8,11 +8,9 @@ import type { User } from 'records';
 import { i18n } from '../i18n';
 import { navigationRef } from '../navigation/ref';
 import { ServiceClient } from '../services/ServiceClient';
-import { setStoreBackend } from '../services/store';
-import { currentRoute, fakeNet, renderApp, settle, shared } from '../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace } from '../test/marketplace';
+import { currentRoute, renderScreen, settle, shared } from '../test/render';
 import { AppBar, badgeText, type AppBarProps } from './AppBar';
-
-setStoreBackend(AsyncStorage);
 
 interface FakeSocket {
   closed: boolean;
@@ -24,7 +22,7 @@ const liveSockets = () => sockets.filter((s) => !s.closed);
 
 const awa: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
 let unread = 0;
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function bar(props: AppBarProps) {
   return function Screen() {
@@ -33,14 +31,14 @@ function bar(props: AppBarProps) {
 }
 
 function start(props: AppBarProps = { isHome: true, isBg: true, isChat: true }, user: User = awa) {
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path.startsWith('api/notifications/')
       ? { body: { data: Array.from({ length: unread }, (_, i) => ({ _id: `n${i}` })) } }
       : undefined,
   );
-  renderApp({
-    screens: { Home: bar(props), Categories: bar({ isBack: true, isBg: true, isChat: true }) },
-    initial: 'Home',
+  renderScreen(bar(props), {
+    route: 'Home',
+    screens: { Categories: bar({ isBack: true, isBg: true, isChat: true }) },
     user,
   });
 }
@@ -300,7 +298,7 @@ it('logout writes "" under "user", forgets the session and the shared user, leav
     await (ServiceClient as unknown as { logout(): Promise<void> }).logout();
   });
   net.restore();
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path === 'login' ? { status: 200, body: { user: awa, token: 'tok-9' } } : undefined,
   );
   await act(async () => {

@@ -11,12 +11,11 @@ import type { User } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
 import { isVipActive } from '../lib/dates';
-import { parseStoredUser } from '../navigation/startup';
 import type { RootStackParamList } from '../navigation/types';
 import type { LiveListener } from '../services/live';
 import { live } from '../services/liveLazy';
+import { signOut, storedUser } from '../services/account';
 import { ServiceClient } from '../services/ServiceClient';
-import { getItem, setItem } from '../services/store';
 import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
 import { BarMenu } from './appbar/BarMenu';
@@ -65,7 +64,7 @@ export function AppBar({
 }: AppBarProps) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { user, setUser, setIsVip, setRefresh } = useAppContext();
+  const { user, setIsVip, setRefresh } = useAppContext();
   const [count, setCount] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [scannerLoaded, setScannerLoaded] = useState(false);
@@ -155,8 +154,8 @@ export function AppBar({
       return;
     }
     // Opened bare (deep link, reload): "back" leads to the app's start for this phone.
-    void getItem('user').then((text) => {
-      const first = parseStoredUser(text) ? 'Home' : 'Welcome';
+    void storedUser().then((stored) => {
+      const first = stored ? 'Home' : 'Welcome';
       navigation.reset({ index: 0, routes: [{ name: first }] });
     });
   };
@@ -190,14 +189,8 @@ export function AppBar({
   };
 
   const onLogout = async () => {
-    await setItem('user', '');
-    await ServiceClient.logout();
-    // The socket carried the forgotten session; the next one goes without it.
-    live.reopen();
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     // Screens reached afterwards (the browser's Back, a link) must find nobody signed in.
-    setUser(undefined);
-    setIsVip(false);
+    await signOut(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     notify.hide();
   };
 

@@ -1,6 +1,6 @@
 // The app's one translator: French default and fallback, language restored from the store.
 import { I18n } from 'i18n-js';
-import { getItem } from '../services/store';
+import { getItem, STORE_KEYS } from '../services/store';
 import en from './en';
 import fr, { type Translations } from './fr';
 
@@ -19,13 +19,10 @@ function isLanguage(value: unknown): value is Language {
 // Bumped by every choice and every restore, so a late store read never overrides a newer choice.
 let epoch = 0;
 
-/**
- * Makes the stored language current; settles when the read completes (or finds nothing). Given
- * `read`, a pending read of the stored text made together with others, it waits for that instead.
- */
-export function restoreLanguage(read?: Promise<string | undefined>): Promise<Language> {
+/** Makes the stored language current; settles when the read completes (or finds nothing). */
+export function restoreLanguage(): Promise<Language> {
   const mine = ++epoch;
-  return (read ?? getItem('lang')).then((stored) => {
+  return getItem(STORE_KEYS.lang).then((stored) => {
     if (mine === epoch) i18n.locale = isLanguage(stored) ? stored : 'fr';
     return currentLanguage();
   });

@@ -1,4 +1,4 @@
-// The navigation root: the start-up read (a spinner only if it is slow), then the stack of screens.
+// The navigation root: the start-up read behind a spinner, then the one stack of screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -6,13 +6,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
 import { restoreLanguage, t } from '../i18n';
 import { Home } from '../screens/Home';
+import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
-import { ServiceClient } from '../services/ServiceClient';
-import { getItems, STORE_KEYS } from '../services/store';
+import { restore } from '../services/account';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
-import { parseStoredUser } from './startup';
 import type { RootStackParamList } from './types';
 
 export { navigationRef };
@@ -59,7 +58,7 @@ const ChangePassword = lazyScreen(() =>
 const Detail = lazyScreen(() => import('../screens/Detail').then((m) => m.Detail));
 const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) => m.Discussions));
 const ForgotPassword = lazyScreen(() =>
-  import('../screens/ForgotPassord').then((m) => m.ForgotPassword),
+  import('../screens/ForgotPassword').then((m) => m.ForgotPassword),
 );
 // Login loads on its own: the phone number library it carries is not needed by Welcome or Home.
 const Login = lazyScreen(() => import('../screens/Login').then((m) => m.Login));
@@ -67,7 +66,7 @@ const InfosLocales = lazyScreen(() =>
   import('../screens/InfosLocales').then((m) => m.InfosLocales),
 );
 const Messages = lazyScreen(() => import('../screens/Messages').then((m) => m.Messages));
-const Booking = lazyScreen(() => import('../screens/MyBooking').then((m) => m.Booking));
+const Booking = lazyScreen(() => import('../screens/Booking').then((m) => m.Booking));
 const Payment = lazyScreen(() => import('../screens/Payment').then((m) => m.Payment));
 const Products = lazyScreen(() => import('../screens/Products').then((m) => m.Products));
 const Purchases = lazyScreen(() => import('../screens/Purchases').then((m) => m.Purchases));
@@ -133,42 +132,26 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'We
 }
 
 export function Navigation() {
-  const { setUser, setRefresh, setLang } = useAppContext();
+  const { setRefresh, setLang } = useAppContext();
   const [first, setFirst] = useState<'Home' | 'Welcome' | undefined>();
 
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    // One read of the store for all that the first screen depends on.
-    const stored = getItems([STORE_KEYS.user, STORE_KEYS.lang, STORE_KEYS.pendingPayments]);
-    const reads = [stored, restoreLanguage(stored.then((values) => values[1]))] as const;
-    void Promise.all(reads).then(([[text, , pending], lang]) => {
-      if (!live) return;
-      // The shared language starts as the translator's, so Welcome's select shows the page's.
-      setLang(lang);
-      const user = parseStoredUser(text);
-      if (user) {
-        setUser(user);
-        // A payment that an earlier run left unfinished is checked once more and activated if paid.
-        // Its code loads only then: most starts have nothing to resume.
-        if (pending) {
-          void Promise.all([
-            import('../services/paymentAttempt'),
-            import('../screens/Payment/platform'),
-          ]).then(([{ resumePendingPayment }, { paymentPlatform }]) =>
-            resumePendingPayment(user, paymentPlatform(setUser, setRefresh)),
-          );
-        }
-      } else {
-        // A session left by a recovery that was never finished must not outlive the signed-out start.
-        void ServiceClient.logout();
-      }
-      setFirst(user ? 'Home' : 'Welcome');
-    });
+    // The stored language and person are read together, not one after the other. A payment that
+    // an earlier run left unfinished is checked once more and activated if paid.
+    void Promise.all([restoreLanguage(), restore(paymentPlatform(setRefresh))]).then(
+      ([lang, user]) => {
+        if (!live) return;
+        // The shared language starts as the translator's, so Welcome's select shows the page's.
+        setLang(lang);
+        setFirst(user ? 'Home' : 'Welcome');
+      },
+    );
     return () => {
       live = false;
     };
-  }, [setUser, setRefresh, setLang]);
+  }, [setRefresh, setLang]);
 
   if (!first) return <StartupWait />;
   return (

@@ -56,6 +56,7 @@ export async function setItem(key: string, value: string): Promise<void> {
   }
 }
 
+/** Every key the app keeps texts under; "user" holds the signed-in record, read by the account. */
 export const STORE_KEYS = {
   user: 'user',
   lang: 'lang',

@@ -19,7 +19,7 @@ const PLACED_KINDS: readonly string[] = ['provider', 'myProducts', 'products'];
 export interface ItemCardProps {
   item: CardItem;
   /** The list's kind. */
-  type?: ItemKind | string;
+  type?: ItemKind;
   /** Shows the red corner tab; the list decides (deletion offered and the item is the user's). */
   deletable?: boolean;
   onDelete?: (item: CardItem) => void;
@@ -42,7 +42,7 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
     } else if (type === 'provider') {
       navigation.navigate('ProviderProfil', { user_id: item._id, type: item.type });
     } else {
-      navigation.navigate('Detail', { item: { ...item }, type: type as ItemKind | undefined });
+      navigation.navigate('Detail', { item: { ...item }, type });
     }
   };
 
