@@ -1,15 +1,25 @@
-// The live channel as the bars use it, with Socket.IO loaded when the first bar joins rather than
-// with the first page. Calls made before it has loaded run afterwards, in the order they were made.
+// The live channel as the app uses it, with Socket.IO loaded when first needed rather than with
+// the first page. Calls made before it has loaded run afterwards, in the order they were made;
+// once it is in, calls go straight through.
 import type { LiveChannel, LiveListener } from './live';
 
+let loaded: LiveChannel | undefined;
 let loading: Promise<LiveChannel> | undefined;
-const channel = () => (loading ??= import('./live').then((m) => m.live));
+
+function withChannel(call: (channel: LiveChannel) => void): void {
+  if (loaded) {
+    call(loaded);
+    return;
+  }
+  loading ??= import('./live').then((m) => (loaded = m.live));
+  void loading.then(call);
+}
 
 export const live = {
   join(listener: LiveListener, user: { _id?: string } | undefined): () => void {
     let leave: (() => void) | undefined;
     let left = false;
-    void channel().then((c) => {
+    withChannel((c) => {
       if (!left) leave = c.join(listener, user);
     });
     return () => {
@@ -18,12 +28,12 @@ export const live = {
     };
   },
   sync(user: { _id?: string } | undefined): void {
-    void channel().then((c) => c.sync(user));
+    withChannel((c) => c.sync(user));
   },
   reopen(): void {
-    void channel().then((c) => c.reopen());
+    withChannel((c) => c.reopen());
   },
   resume(): void {
-    void channel().then((c) => c.resume());
+    withChannel((c) => c.resume());
   },
 };
