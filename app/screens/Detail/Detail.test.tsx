@@ -52,6 +52,10 @@ function server(route: (seen: Request) => Reply | undefined = () => undefined) {
   );
 }
 
+/** The buyer's orders of this product, as Detail and Purchases read them. */
+const ordersAsked = (api: ReturnType<typeof server>) =>
+  api.requests.filter((r) => r.path === 'api/purchases/u1?product=p1');
+
 test.each`
   item                           | expected
   ${{ images: ['/a', ''] }}      | ${['/a']}
@@ -140,6 +144,8 @@ describe('buying', () => {
       duration: '',
       item: { _id: 'o1', price: '1500 XAF' },
     });
+    // The order is a new one of the buyer's: their orders load again.
+    await waitFor(() => expect(ordersAsked(api)).toHaveLength(2));
   });
 
   test('a second press while the order is on its way sends nothing more', async () => {
@@ -167,6 +173,7 @@ describe('buying', () => {
     await waitFor(() => expect(screen.getByText('Acheter')).toBeTruthy());
     expect(screen.queryByText(/^route:Payment /)).toBeNull();
     expect(api.sent('api/products-offer')).toHaveLength(item.price ? 1 : 0);
+    expect(ordersAsked(api)).toHaveLength(1);
   });
 
   test('the seller chat returns to an open conversation instead of stacking another', async () => {
@@ -223,7 +230,7 @@ describe('a product already ordered', () => {
       open(product, 'products');
       expect(await screen.findByText(/^Déjà commandé le 20 décembre 2026/)).toBeTruthy();
       expect(screen.getByText(state)).toBeTruthy();
-      expect(api.requests.filter((r) => r.path === 'api/purchases/u1?product=p1')).toHaveLength(1);
+      expect(ordersAsked(api)).toHaveLength(1);
     },
   );
 

@@ -21,8 +21,8 @@ import { formatDate } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useReloadOnFocus } from '../../navigation/useReloadOnFocus';
 import { usePurchases } from '../../services/queries';
+import { useOrderProduct } from '../../services/queries/mutations';
 import { fileUrl } from '../../services/ServiceConfig';
-import { ServiceClient } from '../../services/ServiceClient';
 import { colors, radius, spacing } from '../../theme';
 import { Carousel } from './Carousel';
 import { OrderAgainDialog } from './OrderAgainDialog';
@@ -53,6 +53,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const [images] = useState(() => (item ? imageAddresses(item) : []));
   const [busy, setBusy] = useState(false);
   const ordering = useRef(false);
+  const order = useOrderProduct();
   // The user's earlier orders of this product, newest first, so that a second one is deliberate.
   const [confirming, setConfirming] = useState(false);
   const canBuy = !!item && detailBlocks(item, type, user).purchase;
@@ -118,7 +119,7 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
     }
     ordering.current = true;
     setBusy(true);
-    const reply = await ServiceClient.createProductOffer(orderForm(item, user));
+    const reply = await order.mutateAsync(orderForm(item, user));
     ordering.current = false;
     setBusy(false);
     const data = settle(reply);

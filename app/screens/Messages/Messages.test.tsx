@@ -181,11 +181,14 @@ describe('sending', () => {
       ['receiver', 'bob'],
     ]);
 
+    conversation = [...conversation, msg('m3', 'me', 'On se voit demain ?')];
     await act(async () => answer({ status: 200 }));
     expect(screen.queryByText('Envoi…')).toBeNull();
     expect(screen.queryByText('Non envoyé. Touchez pour réessayer.')).toBeNull();
-    // No reload after a send.
-    expect(loads()).toHaveLength(1);
+    // The send reloads the conversation once; its copy takes the bubble's place.
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('On se voit demain ?')).toHaveLength(1));
+    expect(rowOf('On se voit demain ?')?.justifyContent).toBe('flex-end');
   });
 
   test.each([
@@ -199,6 +202,8 @@ describe('sending', () => {
     await type('Tu m’entends ?');
     expect(await screen.findByText('Non envoyé. Touchez pour réessayer.')).toBeTruthy();
     expect(screen.getByText('Tu m’entends ?')).toBeTruthy();
+    // Nothing changed on the server, so nothing loads again.
+    expect(loads()).toHaveLength(1);
 
     // A reload meanwhile keeps the unsent bubble at the end.
     conversation = [msg('m1', 'bob', 'Bonjour'), msg('m5', 'bob', 'Allô ?')];

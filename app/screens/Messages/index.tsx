@@ -22,7 +22,7 @@ import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useMessages, usePerson } from '../../services/queries';
-import { ServiceClient } from '../../services/ServiceClient';
+import { useSendMessage } from '../../services/queries/mutations';
 import { fileUrl } from '../../services/ServiceConfig';
 import { colors, radius, spacing } from '../../theme';
 import {
@@ -67,31 +67,24 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const loading = read.data === undefined;
   const [text, setText] = useState('');
   const [locals, setLocals] = useState<LocalMessage[]>([]);
+  const { mutateAsync: sendMessage } = useSendMessage();
   const insets = useSafeAreaInsets();
 
   const listRef = useRef<FlashListRef<Bubble>>(null);
-  // Counts applied answers, so a send can tell whether a reload ran while it was on its way.
-  const appliedLoads = useRef(0);
-  const { dataUpdatedAt, refetch } = read;
+  const { dataUpdatedAt } = read;
   useEffect(() => {
     if (dataUpdatedAt === 0) return;
-    appliedLoads.current++;
     // The answer holds what was sent before it: those bubbles are now the server's own.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setLocals(keptAfterReload);
   }, [dataUpdatedAt]);
-  const load = useCallback(() => {
-    if (hasConversation) void refetch();
-  }, [hasConversation, refetch]);
 
+  // A sent message reloads the conversation, whose answer then holds it.
   const deliver = useCallback(
     async (local: LocalMessage) => {
-      const before = appliedLoads.current;
       let sent = false;
       try {
-        const reply = await ServiceClient.createMessage(
-          messageForm(local.message, local.from, local.to),
-        );
+        const reply = await sendMessage(messageForm(local.message, local.from, local.to));
         sent = !!reply && reply.status >= 200 && reply.status < 300;
       } catch {
         sent = false;
@@ -99,10 +92,8 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
       setLocals((list) =>
         list.map((m) => (m.key === local.key ? { ...m, state: sent ? 'sent' : 'failed' } : m)),
       );
-      // A reload answered while this was on its way kept the bubble and may hold the copy too.
-      if (sent && appliedLoads.current !== before) load();
     },
-    [load],
+    [sendMessage],
   );
 
   const send = () => {

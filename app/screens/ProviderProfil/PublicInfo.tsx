@@ -26,6 +26,7 @@ import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
 import type { RootStackParamList } from '../../navigation/types';
 import { usePerson } from '../../services/queries';
+import { useCreateOffer } from '../../services/queries/mutations';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 import { offerSentText } from '../../services/SmsGateway';
@@ -67,6 +68,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
   const [attachment, setAttachment] = useState<PickedFile | undefined>();
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  const createOffer = useCreateOffer();
 
   const retry = () => {
     void person.refetch();
@@ -117,7 +119,7 @@ export function PublicInfo({ userId }: { userId?: string }) {
       range,
       attachment,
     });
-    const reply = await ServiceClient.createOffer(form);
+    const reply = await createOffer.mutateAsync(form);
     sending.current = false;
     setBusy(false);
     const data = settle(reply);

@@ -1,5 +1,5 @@
 // The app's writes: each one, once it changed something on the server, reloads what it touched.
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { DeleteKind } from 'records';
 import { useAppContext } from '../../context/AppContext';
 import { ServiceClient, ServiceError, type OfferAnswer } from '../ServiceClient';
@@ -45,6 +45,29 @@ export const useAnswerOffer = () =>
       ServiceClient.acceptOrRefuseOffer(user, offer, answer),
     (reply, error) => took(reply) || isRefusal(error),
   );
+
+/** Asks a provider for a service: it shows in the offers lists. */
+export const useCreateOffer = () => useWrite(ServiceClient.createOffer, took);
+
+/** Orders a product: it shows in the buyer's orders and the seller's received orders. */
+export const useOrderProduct = () => useWrite(ServiceClient.createProductOffer, took);
+
+/**
+ * Sends a message; any success (2xx) means it was kept. It touches only the conversations, so
+ * they alone load again rather than every list in the app.
+ */
+export function useSendMessage() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (form: FormData) => ServiceClient.createMessage(form),
+    // Not awaited: the bubble is marked sent first, so the reload's answer finds it sent.
+    onSettled: (reply) => {
+      if (!reply || reply.status < 200 || reply.status >= 300) return;
+      void client.invalidateQueries({ queryKey: ['discussions'] });
+      void client.invalidateQueries({ queryKey: ['messages'] });
+    },
+  });
+}
 
 export const useCreateReview = () => useWrite(ServiceClient.createReviews, took);
 export const useCreateMission = () => useWrite(ServiceClient.creatMission, took);
