@@ -142,6 +142,9 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<CardItem[]>([]);
   const [data1, setData1] = useState<CardItem[]>([]);
+  const [distanceOf, setDistanceOf] = useState<
+    { of: (item: CardItem) => number | undefined } | undefined
+  >();
   const [pub, setPub] = useState<CardItem | undefined>();
   const [quartiers, setQuartiers] = useState<Quartier[]>([]);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -244,14 +247,17 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
         // A success without an item array is an empty list.
         let items: CardItem[] = Array.isArray(reply.data.data) ? reply.data.data : [];
         let recommended: CardItem[] = [];
+        let distances: typeof distanceOf;
         if (type === 'provider' && nearme && position) {
           const order = sortByDistance(items, position);
           items = order.list;
           recommended = order.recommended;
+          distances = { of: order.distanceOf };
         }
         if (type && PUB_KINDS.includes(type)) items = withPromoted(items, pub);
         setData(items);
         setData1(recommended);
+        setDistanceOf(distances);
         setLoading(false);
       },
       () => {
@@ -357,6 +363,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           is_delete={is_delete}
           nearme={nearme}
           data1={data1}
+          distanceOf={distanceOf?.of}
           refreshing={refreshing}
           onRefresh={pull}
           footer={onlyPromoted ? emptyText : null}
