@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
-import type { User } from 'records';
+import type { Quartier, User } from 'records';
 import { UNREAD_LIMIT } from '../src/repositories/chat';
 import { ALL_PROVIDERS_LIMIT } from '../src/repositories/users';
 import { type TestApp, auth, categoryId, quartierId, registerUser, startTestApp } from './helpers';
@@ -50,19 +50,19 @@ describe('kept provider lists', () => {
         'moved to a neighbourhood',
         `update users set quartier_id = $2 where id = $1`,
         [user._id, akwa],
-        (p) => p?.idQuartier?._id === akwa,
+        (p) => (p?.idQuartier as Quartier | undefined)?._id === akwa,
       ],
       [
         'its neighbourhood renamed',
         `update quartiers set name = 'Akwa Nord' where id = $1`,
         [akwa],
-        (p) => p?.idQuartier?.name === 'Akwa Nord',
+        (p) => (p?.idQuartier as Quartier | undefined)?.name === 'Akwa Nord',
       ],
       [
         'its neighbourhood named back',
         `update quartiers set name = 'Akwa' where id = $1`,
         [akwa],
-        (p) => p?.idQuartier?.name === 'Akwa',
+        (p) => (p?.idQuartier as Quartier | undefined)?.name === 'Akwa',
       ],
       [
         'deactivated',
@@ -163,6 +163,6 @@ describe('kept provider lists', () => {
     assert.equal(reply.statusCode, 200, reply.body);
     const unread: { _id: string }[] = reply.json().data;
     assert.equal(unread.length, UNREAD_LIMIT);
-    assert.equal(unread[0]._id, `a0${'1'.padStart(22, '0')}`);
+    assert.equal(unread[0]?._id, `a0${'1'.padStart(22, '0')}`);
   });
 });
