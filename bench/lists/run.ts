@@ -13,6 +13,8 @@ import autocannon from 'autocannon';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
 const SECONDS = Number(process.env.SECONDS ?? 5);
 const RUNS = 3;
+// Several load threads: one alone tops out parsing the list's replies before the server does.
+const WORKERS = Number(process.env.WORKERS ?? 4);
 // What Chromium sends; the phones' WebView the same.
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
@@ -36,7 +38,13 @@ async function startServer(env: Record<string, string>) {
 }
 
 async function rps(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    workers: WORKERS,
+  });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx`);
   return result.requests.average;
 }
@@ -137,7 +145,7 @@ async function throwAwayPostgres() {
 }
 
 console.log(
-  `${CONNECTIONS} connections, ${SECONDS} s a measurement, median of ${RUNS} alternated runs`,
+  `${CONNECTIONS} connections over ${WORKERS} load threads, ${SECONDS} s a measurement, median of ${RUNS} alternated runs`,
 );
 await measure('embedded', {});
 const pg = await throwAwayPostgres();
