@@ -1,12 +1,11 @@
 // Quick help: a feature's short explanation, fetched by its help key, behind a floating button.
 import MaterialCommunityIcons from './Icon';
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { HelpText } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { pickDescription, t } from '../i18n';
-import { ServiceClient } from '../services/ServiceClient';
+import { useHelp } from '../services/queries';
 import { colors, radius, spacing } from '../theme';
 
 export interface HelpProps {
@@ -21,20 +20,7 @@ export interface HelpProps {
 export function Help({ keyName }: HelpProps) {
   // Subscribed so that a change of language shows the other text at once.
   useAppContext();
-  const [record, setRecord] = useState<HelpText | undefined>();
-
-  useEffect(() => {
-    let live = true;
-    ServiceClient.getHelp(keyName)
-      .then((reply) => {
-        const data = reply.status === 200 ? reply.data.data : undefined;
-        if (live && data && typeof data === 'object' && !Array.isArray(data)) setRecord(data);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [keyName]);
+  const record = useHelp(keyName).data;
 
   if (!record) return null;
   return <HelpButton message={pickDescription(record)} />;

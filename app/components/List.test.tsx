@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import type { User } from 'records';
+import type { ItemKind, User } from 'records';
 import { setLanguage } from '../i18n';
 import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
 import type { CardItem } from './cards/item';
@@ -25,7 +25,7 @@ afterEach(() => {
   setLanguage('fr');
 });
 
-function draw(data: CardItem[], type: string, extra: Partial<Parameters<typeof List>[0]> = {}) {
+function draw(data: CardItem[], type: ItemKind, extra: Partial<Parameters<typeof List>[0]> = {}) {
   return renderScreen(
     <>
       <RefreshProbe />
@@ -36,7 +36,7 @@ function draw(data: CardItem[], type: string, extra: Partial<Parameters<typeof L
 }
 
 describe('card rows', () => {
-  test.each<[string, string, CardItem, string[], string[]]>([
+  test.each<[string, ItemKind, CardItem, string[], string[]]>([
     ['a note of 4.5', 'provider', { name: 'Paul', note: 4.5 }, ['4.5 '], []],
     ['a note of 0', 'provider', { name: 'Paul', note: 0 }, ['Paul'], ['0 ']],
     ['a price of 900', 'products', { name: 'Sac', price: 900 }, ['900 XAF'], []],
@@ -143,7 +143,7 @@ describe('deletion', () => {
     expect(screen.queryAllByLabelText('Deletion')).toHaveLength(0);
   });
 
-  test.each([
+  test.each<[ItemKind, string]>([
     ['myProducts', 'product'],
     ['infosLocales', 'info'],
     ['promo', 'publicite'],
@@ -329,7 +329,7 @@ describe('layout and taps', () => {
     expect(screen.getByText('Sac')).toBeTruthy();
   });
 
-  test.each<[string, string, CardItem, RegExp]>([
+  test.each<[string, ItemKind, CardItem, RegExp]>([
     [
       'a provider',
       'provider',

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View } from 'r
 import type { ItemKind, ProductOffer } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
-import { ServiceClient } from '../services/ServiceClient';
+import { useDeleteItem } from '../services/queries/mutations';
 import { colors, spacing } from '../theme';
 import { DeleteDialog } from './cards/DeleteDialog';
 import { ItemCard } from './cards/ItemCard';
@@ -17,7 +17,7 @@ export interface ListProps {
   /** The main list, possibly holding the promoted item (`is_pub`). */
   data: CardItem[];
   /** The item kind: chooses the card rows, the screen a tap opens and the deletion word. */
-  type?: ItemKind | string;
+  type?: ItemKind;
   /** Offers deletion of the signed-in user's own items. */
   is_delete?: boolean;
   /** "Around me" mode: a provider list is drawn in two sections. */
@@ -57,10 +57,11 @@ export function List({
   header,
   footer,
 }: ListProps) {
-  const { user, refresh, setRefresh } = useAppContext();
+  const { user } = useAppContext();
   const [chosen, setChosen] = useState<CardItem | undefined>();
   const [busy, setBusy] = useState(false);
   const acceptOffert = useOfferAnswer();
+  const deletion = useDeleteItem();
 
   const openDeletion = useCallback((item: CardItem) => setChosen(item), []);
   const closeDeletion = useCallback(() => setChosen(undefined), []);
@@ -69,19 +70,16 @@ export function List({
     if (!chosen) return;
     setBusy(true);
     try {
-      const word = type ? DELETE_WORD[type as ItemKind] : undefined;
-      const reply = await ServiceClient.deleteItem(chosen._id, word);
-      if (reply.status === 200) {
-        setChosen(undefined);
-        setRefresh(!refresh);
-      }
+      const word = type ? DELETE_WORD[type] : undefined;
+      // The lists reload through the deletion itself, on success and on a refusal alike.
+      const reply = await deletion.mutateAsync({ id: chosen._id, word });
+      if (reply.status === 200) setChosen(undefined);
     } catch (error) {
       const refusal = refusalOf(error);
       if (refusal) {
         // Already gone or not the user's: say why, and show the list as it now is.
         notify.warning(failureText(refusal));
         setChosen(undefined);
-        setRefresh(!refresh);
       } else {
         // The dialog stays open with its buttons ready for another try; nothing reloads.
         notify.error(failureText(error));
@@ -89,7 +87,7 @@ export function List({
     } finally {
       setBusy(false);
     }
-  }, [chosen, type, refresh, setRefresh]);
+  }, [chosen, type, deletion]);
 
   const renderItem = useCallback(
     ({ item }: { item: CardItem }) =>

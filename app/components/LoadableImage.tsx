@@ -8,13 +8,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import type { ItemKind } from 'records';
 import { colors, radius } from '../theme';
 
 export interface LoadableImageProps {
   /** The picture's full address. */
   uri: string;
   /** The list's kind: providers get a round picture, everything else slightly rounded corners. */
-  type?: string;
+  type?: ItemKind;
   /** Side of the square; 80 by default. */
   size?: number;
   style?: StyleProp<ViewStyle>;

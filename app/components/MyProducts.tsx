@@ -2,15 +2,16 @@
 // publishes a product, a promotion (then paid) or a local news item.
 import MaterialCommunityIcons from './Icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import { refId, type Category, type PubSetting } from 'records';
+import { refId, type PubSetting } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
 import { leafCategories } from '../lib/categories';
 import type { RootStackParamList } from '../navigation/types';
-import { ServiceClient } from '../services/ServiceClient';
+import { useCategories, usePubSetting, useQuartiers } from '../services/queries';
+import { usePublish } from '../services/queries/mutations';
 import { colors, spacing } from '../theme';
 import { publishForm } from './myproducts/forms';
 import type { Pick } from './myproducts/ImagePicks';
@@ -20,7 +21,6 @@ import {
   isPriceValid,
   promotionAmount,
   withIds,
-  type Neighbourhood,
   type PublishKind,
   type PublishValues,
 } from './myproducts/rules';
@@ -32,7 +32,8 @@ export type { PublishKind } from './myproducts/rules';
 
 export function MyProducts({ type }: { type: PublishKind }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { user, setRefresh } = useAppContext();
+  const { user } = useAppContext();
+  const publish = usePublish(type);
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<PublishValues>(() => ({
     name: '',
@@ -44,9 +45,12 @@ export function MyProducts({ type }: { type: PublishKind }) {
     quartiers: refId(user?.idQuartier) ? [refId(user?.idQuartier) as string] : [],
   }));
   const [picks, setPicks] = useState<Pick[]>([]);
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [neighbourhoods, setNeighbourhoods] = useState<Neighbourhood[]>([]);
-  const [setting, setSetting] = useState<PubSetting | undefined>();
+  // Each read runs on its own; a failed one leaves its list empty, silently.
+  const categoryList = useCategories().data;
+  const categories = useMemo(() => leafCategories(categoryList), [categoryList]);
+  const quartierList = useQuartiers(refId(user?.idPays), 'country').data;
+  const neighbourhoods = useMemo(() => withIds(quartierList), [quartierList]);
+  const setting = usePubSetting(type === 'promo').data ?? undefined;
   // A setting that arrives while a promotion is being saved still prices its payment.
   const settingRef = useRef<PubSetting | undefined>(undefined);
   useEffect(() => {
@@ -58,34 +62,11 @@ export function MyProducts({ type }: { type: PublishKind }) {
   const nextKey = useRef(0);
   const mounted = useRef(true);
 
-  // The three loads run once, independently; a failed one leaves its list empty, silently.
   useEffect(() => {
     mounted.current = true;
-    const keep =
-      <T,>(apply: (value: T) => void) =>
-      (value: T) => {
-        if (mounted.current) apply(value);
-      };
-    const ignore = () => undefined;
-    if (type === 'promo') {
-      ServiceClient.getSetting().then(
-        keep((reply) => setSetting(reply.data?.data ?? undefined)),
-        ignore,
-      );
-    }
-    ServiceClient.categories().then(
-      keep((reply) => setCategories(leafCategories(reply.data?.data))),
-      ignore,
-    );
-    ServiceClient.quartiers(refId(user?.idPays) ?? '').then(
-      keep((reply) => setNeighbourhoods(withIds(reply.data?.quartiers))),
-      ignore,
-    );
     return () => {
       mounted.current = false;
     };
-    // Loaded once when the component first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const change = useCallback((patch: Partial<PublishValues>) => {
@@ -123,12 +104,7 @@ export function MyProducts({ type }: { type: PublishKind }) {
     const people = values.people;
     sending.current = true;
     setBusy(true);
-    const reply =
-      type === 'myProducts'
-        ? await ServiceClient.createProduct(form)
-        : type === 'promo'
-          ? await ServiceClient.createPublicites(form)
-          : await ServiceClient.createInfo(form);
+    const reply = await publish.mutateAsync(form);
     sending.current = false;
     if (!mounted.current) return;
     setBusy(false);
@@ -136,7 +112,6 @@ export function MyProducts({ type }: { type: PublishKind }) {
     if (!data) return;
     setOpen(false);
     notify.success(data.message ?? '');
-    setRefresh((value) => !value);
     if (type !== 'promo') return;
     // Priced from the people count that was sent, not from later typing.
     const amount = promotionAmount(people, settingRef.current);

@@ -16,6 +16,7 @@ import { Dialog } from './AppDialog';
 import { currentLanguage, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 import { inputStyles } from './FormField';
+import { chosenOption } from './Select';
 
 export interface PhoneValue {
   /** The digits typed, without the calling code. */
@@ -189,10 +190,12 @@ export function PhoneField({
               keyExtractor={(r) => r.code}
               keyboardShouldPersistTaps="handled"
               initialNumToRender={20}
+              role="menu"
+              aria-label={t('common.country')}
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="menuitem"
-                  aria-selected={item.code === country}
+                  {...chosenOption(item.code === country)}
                   onPress={() => pick(item.code)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { RefreshControl, StyleSheet } from 'react-native';
-import type { Category, User } from 'records';
+import { useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import type { Category, ItemKind, User } from 'records';
 import { setLanguage } from '../i18n';
 import {
   deferred,
@@ -124,7 +125,7 @@ describe('what each kind loads', () => {
     expect(server.paths('api/quartiers/')).toEqual(['api/quartiers/cm']);
   });
 
-  test.each([
+  test.each<ItemKind>([
     'offre',
     'mission',
     'myProducts',
@@ -214,7 +215,7 @@ describe('the promoted item', () => {
     fireEvent.press(screen.getByText('flip refresh'));
     await screen.findByText('Grande promo');
     fireEvent.press(screen.getByText('flip refresh'));
-    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(4));
+    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(3));
     expect(server.paths('api/pub-valid/')).toHaveLength(2);
   });
 });
@@ -259,6 +260,82 @@ describe('reloading', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByText('Item older')).toBeNull();
     expect(screen.getByText('Item newer')).toBeTruthy();
+  });
+});
+
+describe('the cache', () => {
+  function Reopenable(props: ProductsListProps) {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => setOpen((value) => !value)}>
+          <Text>toggle list</Text>
+        </Pressable>
+        {open ? <ProductsList {...props} /> : null}
+      </>
+    );
+  }
+
+  test('a list opened again shows what it held at once while it loads anew', async () => {
+    const later = deferred<Answer>();
+    let round = 0;
+    server = serve({
+      'api/offres/': () => (++round === 1 ? { body: { data: named('Item held') } } : later.promise),
+    });
+    renderScreen(<Reopenable type="offre" />, { user, domaines });
+    await screen.findByText('Item held');
+    fireEvent.press(screen.getByText('toggle list'));
+    expect(screen.queryByText('Item held')).toBeNull();
+    fireEvent.press(screen.getByText('toggle list'));
+    expect(screen.getByText('Item held')).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-card')).toHaveLength(0);
+    await waitFor(() => expect(server.paths('api/offres/')).toHaveLength(2));
+    await act(async () => later.resolve({ body: { data: named('Item fresh') } }));
+    expect(await screen.findByText('Item fresh')).toBeTruthy();
+    expect(screen.queryByText('Item held')).toBeNull();
+  });
+
+  test('an answer for a domain no longer chosen never shows', async () => {
+    const slow = deferred<Answer>();
+    server = serve({
+      'api/find-user?cat=d2': () => slow.promise,
+      'api/find-user?cat=d3': () => ({ body: { data: named('Item fuites') } }),
+    });
+    draw({ type: 'provider', category: domaines[1], showFilter: true });
+    await waitFor(() => expect(server.paths('api/find-user')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Domain'));
+    fireEvent.press(await screen.findByText('Fuites'));
+    await screen.findByText('Item fuites');
+    await act(async () => slow.resolve({ body: { data: named('Item old domain') } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Item old domain')).toBeNull();
+    expect(screen.getByText('Item fuites')).toBeTruthy();
+  });
+});
+
+describe('a change in one list', () => {
+  test('a deletion shows at once in every open list', async () => {
+    let gone = false;
+    const mine = { _id: 'p1', name: 'Item sac', saller: 'me', provider: 'me' };
+    server = serve({
+      'api/product-delete/': () => {
+        gone = true;
+        return { body: { message: 'Deleted' } };
+      },
+      'api/products': () => ({ body: { data: gone ? [] : [mine] } }),
+    });
+    renderScreen(
+      <>
+        <ProductsList type="myProducts" is_delete />
+        <ProductsList type="products" category="all" showFilter />
+      </>,
+      { user, domaines },
+    );
+    await waitFor(() => expect(screen.getAllByText('Item sac')).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Deletion'));
+    fireEvent.press(screen.getByText('Yes, delete'));
+    await waitFor(() => expect(screen.queryAllByText('Item sac')).toHaveLength(0));
+    expect(server.paths('api/products')).toHaveLength(4);
   });
 });
 

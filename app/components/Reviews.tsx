@@ -1,12 +1,13 @@
 // A provider's reviews: the average score, the entries, and the dialog that adds one's own review.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { TEXT_LIMITS, refId, refRecord, type Review, type User } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { currentLanguage, t } from '../i18n';
 import { formatDate } from '../lib/dates';
-import { ServiceClient } from '../services/ServiceClient';
+import { useReviews } from '../services/queries';
+import { useCreateReview } from '../services/queries/mutations';
 import { fileUrl } from '../services/ServiceConfig';
 import { colors, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
@@ -16,7 +17,6 @@ import { Loaders } from './Loader';
 import { notify, settle } from './notify';
 import { StarRating } from './StarRating';
 import { UserAvatar } from './UserAvatar';
-import { useLatestLoad } from './useLatestLoad';
 
 /** The multipart form of a review, its fields in the order the server reads them. */
 export function reviewForm(rating: number, description: string, provider: string, user: string) {
@@ -54,30 +54,17 @@ function ReviewEntry({ review }: { review: Review }) {
 }
 
 export function Reviews({ userId }: { userId?: string }) {
-  const { user, refresh, setRefresh } = useAppContext();
-  const latest = useLatestLoad();
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { user } = useAppContext();
+  const read = useReviews(userId);
+  const create = useCreateReview();
+  // A failed load keeps what the list showed; a failed first one shows it empty.
+  const reviews: Review[] = read.data ?? [];
+  const loading = read.data === undefined && read.isFetching;
   const [open, setOpen] = useState(false);
   const [rating, setRating] = useState(1);
   const [description, setDescription] = useState('');
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-
-  useEffect(() => {
-    // Each load shows the placeholders again: the flag is one of its steps.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLoading(true);
-    latest.run(
-      () => ServiceClient.getReviews(userId),
-      (reply) => {
-        if (reply.status === 200) setReviews(Array.isArray(reply.data.data) ? reply.data.data : []);
-        setLoading(false);
-      },
-      // A failed load keeps what the list showed.
-      () => setLoading(false),
-    );
-  }, [latest, userId, refresh]);
 
   const send = async () => {
     if (sending.current) return;
@@ -87,7 +74,7 @@ export function Reviews({ userId }: { userId?: string }) {
     }
     sending.current = true;
     setBusy(true);
-    const reply = await ServiceClient.createReviews(
+    const reply = await create.mutateAsync(
       reviewForm(rating, description, userId, user?._id ?? ''),
     );
     sending.current = false;
@@ -95,7 +82,6 @@ export function Reviews({ userId }: { userId?: string }) {
     const data = settle(reply);
     if (!data) return;
     setOpen(false);
-    setRefresh((value) => !value);
     notify.success(data.message ?? '');
   };
 

@@ -29,6 +29,14 @@ export interface SelectProps {
   borderless?: boolean;
 }
 
+/**
+ * Marks an option of a choice list as the chosen one: browsers allow no selected state on a menu
+ * item, so there it is the set's current item; phones read the selected state.
+ */
+export function chosenOption(chosen: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-current': chosen } : { 'aria-selected': chosen };
+}
+
 /** The field's name followed by what it shows, unless that is the name itself. */
 function webName(name: string, shown: string): string {
   return shown === name ? name : `${name}, ${shown}`;
@@ -87,7 +95,7 @@ export function Select({
           {/* The field's name, when it has one: a placeholder such as "Choose" says nothing here. */}
           <Dialog.Title numberOfLines={1}>{name}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
-            <ScrollView keyboardShouldPersistTaps="handled">
+            <ScrollView keyboardShouldPersistTaps="handled" role="menu" aria-label={name}>
               {items.map((item) => {
                 const selected = item.value === value;
                 return (
@@ -95,7 +103,7 @@ export function Select({
                     key={item.value}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    aria-selected={selected}
+                    {...chosenOption(selected)}
                     onPress={() => choose(item.value)}
                     style={({ pressed }) => [
                       styles.option,

@@ -1,15 +1,15 @@
 // The missions or offers panel of a profile, with the dialog that adds a mission to one's own.
 import MaterialCommunityIcons from './Icon';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import type { Category, ItemKind } from 'records';
+import type { ItemKind } from 'records';
 import { TEXT_LIMITS } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
-import { leafDomains } from '../lib/categories';
 import { appendFile, type PickedFile } from '../lib/filePart';
-import { ServiceClient } from '../services/ServiceClient';
+import { useDomainChoices } from '../services/queries';
+import { useCreateMission } from '../services/queries/mutations';
 import { colors, radius, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
 import { FormDialog } from './FormDialog';
@@ -21,7 +21,7 @@ import { Select } from './Select';
 
 export interface ServiceProps {
   /** "offre" or "mission". */
-  type: ItemKind | string;
+  type: ItemKind;
   /** Whose missions; the signed-in user's when absent. */
   userId?: string;
   /** Offers deletion of one's own missions. */
@@ -63,8 +63,9 @@ interface Picture {
 }
 
 export function Service({ type, userId, is_delete = false, activeAdd = false }: ServiceProps) {
-  const { user, setRefresh } = useAppContext();
-  const [domains, setDomains] = useState<{ id: string; name: string }[]>([]);
+  const { user } = useAppContext();
+  const createMission = useCreateMission();
+  const domains = useDomainChoices();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -73,21 +74,6 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const nextKey = useRef(0);
-
-  useEffect(() => {
-    let alive = true;
-    ServiceClient.categories().then(
-      (reply) => {
-        if (alive && Array.isArray(reply.data.data)) {
-          setDomains(leafDomains(reply.data.data as Category[]));
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const pick = async () => {
     let picked: PickedFile[];
@@ -115,13 +101,12 @@ export function Service({ type, userId, is_delete = false, activeAdd = false }: 
       provider: user?._id ?? '',
       images: pictures.map((p) => p.file),
     });
-    const reply = await ServiceClient.creatMission(form);
+    const reply = await createMission.mutateAsync(form);
     sending.current = false;
     setBusy(false);
     const data = settle(reply);
     if (!data) return;
     setOpen(false);
-    setRefresh((value) => !value);
     notify.success(data.message ?? '');
   };
 

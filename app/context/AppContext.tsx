@@ -1,7 +1,11 @@
-// The one shared state of the app: signed-in user, language, refresh toggle, VIP flag, domains.
+// The one shared state of the app: signed-in user, language, refresh toggle, VIP flag, domains,
+// and the cache of server reads.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
+  useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type Dispatch,
@@ -9,6 +13,7 @@ import {
   type SetStateAction,
 } from 'react';
 import type { Category, User } from 'records';
+import { createQueryClient, reloadAfterChange } from '../services/queries/client';
 
 export type Lang = 'fr' | 'en';
 
@@ -17,8 +22,12 @@ export interface AppState {
   setUser: (user: User | undefined) => void;
   lang: Lang;
   setLang: (lang: Lang) => void;
+  /** Flips on every change that other lists must show; read by those that react to it. */
   refresh: boolean;
-  /** Also takes an updater, so flips that land before a re-render never cancel out. */
+  /**
+   * Tells the app that something changed: every read a change touches loads again (each call
+   * does, even two before a re-render), and the toggle flips. Also takes an updater.
+   */
   setRefresh: Dispatch<SetStateAction<boolean>>;
   isVip: boolean;
   setIsVip: (isVip: boolean) => void;
@@ -31,13 +40,26 @@ const AppContext = createContext<AppState | undefined>(undefined);
 export function AppContextProvider({
   children,
   initialUser,
+  queryClient,
 }: {
   children: ReactNode;
   initialUser?: User;
+  /** The cache of server reads; a new one per provider unless given. */
+  queryClient?: QueryClient;
 }) {
   const [user, setUser] = useState<User | undefined>(initialUser);
   const [lang, setLang] = useState<Lang>('fr');
-  const [refresh, setRefresh] = useState(false);
+  const [client] = useState(() => queryClient ?? createQueryClient());
+  // A cache made here goes with the provider, so no read outlives the screens that made it.
+  useEffect(() => (queryClient ? undefined : () => client.clear()), [client, queryClient]);
+  const [refresh, flip] = useState(false);
+  const setRefresh = useCallback<Dispatch<SetStateAction<boolean>>>(
+    (value) => {
+      flip(value);
+      void reloadAfterChange(client);
+    },
+    [client],
+  );
   const [isVip, setIsVip] = useState(false);
   const [domaines, setDomaines] = useState<Category[]>([]);
 
@@ -54,9 +76,13 @@ export function AppContextProvider({
       domaines,
       setDomaines,
     }),
-    [user, lang, refresh, isVip, domaines],
+    [user, lang, refresh, setRefresh, isVip, domaines],
   );
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <QueryClientProvider client={client}>
+      <AppContext.Provider value={value}>{children}</AppContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 export function useAppContext(): AppState {

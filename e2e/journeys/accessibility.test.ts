@@ -27,6 +27,13 @@ const TEXT = {
     note: 'Note',
     detail: 'Détail',
     offerTitle: 'Soumettez une offre',
+    filter: 'Filtre de recherche',
+    country: 'Pays',
+    deletion: 'Suppression',
+    addPromo: 'Ajouter une promotion',
+    news: 'Infos Locales',
+    addNews: 'Publier une information locale',
+    purchases: 'Mes achats',
     close: 'Fermer',
     cancel: 'Annuler',
     seller: 'Espace vendeur',
@@ -50,6 +57,13 @@ const TEXT = {
     note: 'Note',
     detail: 'Detail',
     offerTitle: 'Submit an offer',
+    filter: 'Search filter',
+    country: 'Country',
+    deletion: 'Deletion',
+    addPromo: 'Add a promotion',
+    news: 'Local news',
+    addNews: 'Publish local information',
+    purchases: 'My purchases',
     close: 'Close',
     cancel: 'Cancel',
     seller: "Seller's area",
@@ -156,6 +170,11 @@ for (const lang of ['fr', 'en'] as const) {
         lang === 'fr' ? 'Bienvenue sur DevozEzud' : 'Welcome to DevozEzud',
       ).waitFor();
       await check(page, lang, 'Welcome', found);
+      await page.getByRole('button', { name: /^Choose, / }).click();
+      await page.getByRole('dialog', { name: 'Choose' }).waitFor();
+      await check(page, lang, 'Language choice', found);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Choose' }).waitFor({ state: 'detached' });
 
       await page.goto(`${server.url}/login`);
       await page.getByPlaceholder(words.phone).waitFor();
@@ -163,6 +182,11 @@ for (const lang of ['fr', 'en'] as const) {
       // Password managers and phone keyboards fill what each field asks for.
       assert.equal(await autocomplete(page, words.phone), 'tel-national');
       assert.equal(await autocomplete(page, words.password), 'current-password');
+      await page.getByRole('button', { name: new RegExp(`^${words.country}`) }).click();
+      await page.getByRole('dialog', { name: words.country }).waitFor();
+      await check(page, lang, 'Country choice', found);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: words.country }).waitFor({ state: 'detached' });
 
       await page.goto(`${server.url}/signup`);
       await visible(page, lang === 'fr' ? 'Inscription' : 'Registration')
@@ -172,6 +196,8 @@ for (const lang of ['fr', 'en'] as const) {
       assert.equal(await autocomplete(page, words.password), 'new-password');
 
       await page.goto(`${server.url}/forgot`);
+      await page.getByPlaceholder(words.phone).waitFor();
+      await check(page, lang, 'Forgot', found);
       await page.getByPlaceholder(words.phone).fill(lang === 'fr' ? AWA : SANDRINE);
       await button(page, words.send).click();
       await page.waitForURL(/\/validation/).catch(async (e) => {
@@ -199,10 +225,17 @@ for (const lang of ['fr', 'en'] as const) {
       await check(page, lang, 'Domaines', found);
 
       await visible(page, 'Beauté et bien-être').click();
+      await visible(page, 'Esthétique').waitFor();
+      await check(page, lang, 'Sub-domains', found);
       await visible(page, 'Esthétique').click();
       await visible(page, 'Manucure et pédicure').click();
       await visible(page, 'Rose Bella').first().waitFor();
       await check(page, lang, 'Providers', found);
+      await button(page, words.filter).click();
+      await page.getByRole('dialog', { name: words.filter }).waitFor();
+      await check(page, lang, 'Filter dialog', found);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: words.filter }).waitFor({ state: 'detached' });
 
       await visible(page, 'Rose Bella').first().click();
       await button(page, words.makeOffer).first().waitFor();
@@ -243,6 +276,19 @@ for (const lang of ['fr', 'en'] as const) {
       await check(page, lang, 'Conversation', found);
 
       await page.goto(`${server.url}/home`);
+      await button(page, 'Zenla Promo').click();
+      await button(page, words.addPromo).waitFor();
+      await check(page, lang, 'Promotions', found);
+      await button(page, words.addPromo).click();
+      await page.getByRole('dialog', { name: words.addPromo }).waitFor();
+      await check(page, lang, 'Promotion form', found);
+
+      await page.goto(`${server.url}/home`);
+      await button(page, words.news).click();
+      await button(page, words.addNews).waitFor();
+      await check(page, lang, 'Local news', found);
+
+      await page.goto(`${server.url}/home`);
       await button(page, words.vip).click();
       await page.waitForTimeout(800);
       await check(page, lang, 'VIP', found);
@@ -261,6 +307,11 @@ for (const lang of ['fr', 'en'] as const) {
       await visible(page, words.seller).click();
       await visible(page, 'Robinet mitigeur chromé').waitFor();
       await check(page, lang, 'Seller area', found);
+      await button(page, words.deletion).first().click();
+      await page.getByRole('dialog', { name: words.deletion }).waitFor();
+      await check(page, lang, 'Deletion dialog', found);
+      await button(page, words.cancel).click();
+      await page.getByRole('dialog', { name: words.deletion }).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: words.orders }).click();
       await page.waitForTimeout(800);
       await check(page, lang, `Seller area ${words.orders}`, found);
@@ -283,6 +334,13 @@ for (const lang of ['fr', 'en'] as const) {
       await button(page, words.buy).click();
       await page.waitForTimeout(800);
       await check(page, lang, 'Payment', found);
+
+      await page.goto(`${server.url}/home`);
+      await button(page, 'Zenla Shop').click();
+      await visible(page, words.buyer).click();
+      await button(page, words.purchases).click();
+      await page.waitForTimeout(800);
+      await check(page, lang, 'Purchases', found);
       await context.close();
     }
 

@@ -19,7 +19,7 @@ const PLACED_KINDS: readonly string[] = ['provider', 'myProducts', 'products'];
 export interface ItemCardProps {
   item: CardItem;
   /** The list's kind. */
-  type?: ItemKind | string;
+  type?: ItemKind;
   /** Kilometres from the user, when the list knows them. */
   distance?: number;
   /** Shows the red corner tab; the list decides (deletion offered and the item is the user's). */
@@ -44,7 +44,7 @@ function ItemCardView({ item, type, distance, deletable, onDelete, onAnswer }: I
     } else if (type === 'provider') {
       navigation.navigate('ProviderProfil', { user_id: item._id, type: item.type });
     } else {
-      navigation.navigate('Detail', { item: { ...item }, type: type as ItemKind | undefined });
+      navigation.navigate('Detail', { item: { ...item }, type });
     }
   };
 

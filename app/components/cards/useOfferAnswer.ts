@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { refRecord } from 'records';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
+import { useAnswerOffer } from '../../services/queries/mutations';
 import { ServiceClient } from '../../services/ServiceClient';
 import { offerAnswerText } from '../../services/SmsGateway';
 import { failureText, notify } from '../notify';
@@ -14,7 +15,8 @@ import { refusalOf, type CardItem } from './item';
  * Neither sends an SMS.
  */
 export function useOfferAnswer() {
-  const { user, refresh, setRefresh } = useAppContext();
+  const { user } = useAppContext();
+  const answer = useAnswerOffer();
   // A second tap while an answer runs would send the requester a second SMS.
   const answering = useRef(new Set<string | undefined>());
 
@@ -24,9 +26,9 @@ export function useOfferAnswer() {
       answering.current.add(offer._id);
       try {
         const me = user;
-        const reply = await ServiceClient.acceptOrRefuseOffer(me?._id, offer._id, code);
+        // The lists reload through the answer itself, on success and on a refusal alike.
+        const reply = await answer.mutateAsync({ user: me?._id, offer: offer._id, answer: code });
         if (reply.status !== 200) return;
-        setRefresh(!refresh);
         // The card leaves its buttons for the work's state: say quietly that it went through.
         if (code === 1) {
           notify.titled(
@@ -46,7 +48,6 @@ export function useOfferAnswer() {
         const refusal = refusalOf(error);
         if (refusal) {
           notify.warning(failureText(refusal));
-          setRefresh(!refresh);
         } else {
           // No reply: the card stays as it was, ready for another try.
           notify.error(failureText(error));
@@ -55,6 +56,6 @@ export function useOfferAnswer() {
         answering.current.delete(offer._id);
       }
     },
-    [user, refresh, setRefresh],
+    [user, answer],
   );
 }

@@ -1,17 +1,16 @@
 // The way into the services marketplace: the domains, searchable over every level, and quick help.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import type { Category } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { Help } from '../../components/Help';
-import { useAppContext } from '../../context/AppContext';
 import { ClearIcon } from '../../components/Icon';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
-import { ServiceClient } from '../../services/ServiceClient';
 import { colors, spacing } from '../../theme';
 import { CategoryItem } from './CategoryItem';
+import { useDomainTree } from './useDomaines';
 
 /** The categories of every level whose name holds the text, whatever the capitals. */
 export function searchCategories(all: Category[], text: string): Category[] {
@@ -21,32 +20,12 @@ export function searchCategories(all: Category[], text: string): Category[] {
 }
 
 export function Categories(_props: RootStackScreenProps<'Categories'>) {
-  const { domaines, setDomaines } = useAppContext();
-  // Loaded from the server once per run; later showings take the shared list.
-  const [all, setAll] = useState<Category[]>(domaines);
-  const [loading, setLoading] = useState(domaines.length === 0);
+  // Loaded from the server once per run; later showings take the shared list. A failed load
+  // keeps the spinner; the next showing asks again.
+  const { domaines, read } = useDomainTree();
+  const all: Category[] = domaines.length > 0 ? domaines : (read.data ?? []);
+  const loading = all.length === 0 && read.data === undefined;
   const [text, setText] = useState('');
-
-  useEffect(() => {
-    if (domaines.length > 0) return;
-    let live = true;
-    ServiceClient.categories()
-      .then((reply) => {
-        const list = Array.isArray(reply.data.data) ? reply.data.data : [];
-        if (!live) return;
-        setAll(list);
-        setDomaines(list);
-        setLoading(false);
-      })
-      .catch(() => {
-        // The spinner stays; the next showing asks again.
-      });
-    return () => {
-      live = false;
-    };
-    // Once per showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Rows look for sub-categories in this list, so a search narrows them too.
   const displayed = searchCategories(all, text);

@@ -1,6 +1,5 @@
 // One item in full: pictures, texts, and by kind its place, its poster or the purchase bar.
 import MaterialCommunityIcons from '../../components/Icon';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
@@ -16,11 +15,12 @@ import { refId, refRecord, type ProductOffer, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { notify, settle } from '../../components/notify';
-import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
 import { currentLanguage, t } from '../../i18n';
 import { formatDate } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { useReloadOnFocus } from '../../navigation/useReloadOnFocus';
+import { usePurchases } from '../../services/queries';
 import { fileUrl } from '../../services/ServiceConfig';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors, radius, spacing } from '../../theme';
@@ -54,23 +54,21 @@ export function Detail({ navigation, route }: RootStackScreenProps<'Detail'>) {
   const [busy, setBusy] = useState(false);
   const ordering = useRef(false);
   // The user's earlier orders of this product, newest first, so that a second one is deliberate.
-  const [ordered, setOrdered] = useState<ProductOffer[]>([]);
   const [confirming, setConfirming] = useState(false);
-  const latest = useLatestLoad();
   const canBuy = !!item && detailBlocks(item, type, user).purchase;
   const productId = item?._id;
   const userId = user?._id;
-
-  const loadOrdered = useCallback(() => {
-    if (!canBuy || !userId || !productId) return;
-    // Without an answer the screen stays as it is; buying still works.
-    latest.run(
-      () => ServiceClient.getPurchases(userId, productId),
-      (reply) => setOrdered(Array.isArray(reply.data?.data) ? reply.data.data : []),
-    );
-  }, [canBuy, userId, productId, latest]);
+  const wanted = canBuy && !!userId && !!productId;
+  // Without an answer the screen stays as it is; buying still works.
+  const read = usePurchases(userId, productId, wanted);
+  const ordered: ProductOffer[] = read.data ?? [];
+  const { refetch } = read;
   // On first show, and back from the checkout so that the order's state follows.
-  useFocusEffect(loadOrdered);
+  useReloadOnFocus(
+    useCallback(() => {
+      if (wanted) void refetch();
+    }, [wanted, refetch]),
+  );
 
   if (!item) {
     return (

@@ -1,14 +1,13 @@
 // The signed-in user's conversations, one row each, in the order the server sends them.
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { Discussion } from 'records';
 import { AppBar } from '../../components/AppBar';
 import { Help } from '../../components/Help';
-import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
-import { ServiceClient } from '../../services/ServiceClient';
+import { useDiscussions } from '../../services/queries';
 import { colors, spacing } from '../../theme';
 import { ChatItem } from './ChatItem';
 
@@ -23,26 +22,12 @@ export function listedDiscussions(list: unknown): Discussion[] {
 
 export function Discussions(_props: RootStackScreenProps<'Discussions'>) {
   const { user } = useAppContext();
-  const [discussions, setDiscussions] = useState<Discussion[]>([]);
   const userId = user?._id;
-  const [loading, setLoading] = useState(!!userId);
-
-  const latest = useLatestLoad();
-
-  // Loaded once: coming back from a conversation does not reload the list.
-  useEffect(() => {
-    // Nobody signed in has no conversations to ask for.
-    if (!userId) return;
-    // A failure leaves the spinner; the person can go back.
-    latest.run(
-      () => ServiceClient.getDiscussions(userId),
-      (reply) => {
-        setDiscussions(listedDiscussions(reply.data?.data));
-        setLoading(false);
-      },
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once per showing: coming back from a conversation does not reload the list. Nobody
+  // signed in has no conversations to ask for; a failure leaves the spinner.
+  const read = useDiscussions(userId);
+  const discussions = useMemo(() => listedDiscussions(read.data), [read.data]);
+  const loading = !!userId && read.data === undefined;
 
   return (
     <View style={styles.page}>

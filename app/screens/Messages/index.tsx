@@ -16,12 +16,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TEXT_LIMITS, refId, type Message, type User } from 'records';
+import { TEXT_LIMITS, refId, type User } from 'records';
 import { AppBar } from '../../components/AppBar';
-import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { useMessages, usePerson } from '../../services/queries';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 import { colors, radius, spacing } from '../../theme';
@@ -44,78 +44,45 @@ const END_SLACK = 48;
 let localCount = 0;
 
 /** The person written to: the record handed over, else (opened from an address) fetched by id. */
-function usePerson(ref: User | string | undefined, id: string): User | undefined {
+function usePersonTo(ref: User | string | undefined, id: string): User | undefined {
   const given = ref && typeof ref === 'object' ? ref : undefined;
-  const [fetched, setFetched] = useState<User | undefined>();
-  useEffect(() => {
-    if (given || id === '') return;
-    let live = true;
-    ServiceClient.userDetail(id)
-      .then((reply) => {
-        const person = reply.data?.user;
-        if (live && reply.status === 200 && person && typeof person === 'object') {
-          setFetched(person);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [given, id]);
-  return given ?? (fetched?._id === id ? fetched : undefined);
+  // A failure leaves the bar without a name, silently.
+  const fetched = usePerson(id, !given && id !== '').data;
+  return given ?? fetched;
 }
 
 export function Messages({ route }: RootStackScreenProps<'Messages'>) {
-  const { user, refresh } = useAppContext();
+  const { user } = useAppContext();
   const params = route.params ?? {};
   const sender = params.sender || user?._id || '';
   const receiver = params.receiver || refId(params.to) || '';
-  const to = usePerson(params.to, receiver);
+  const to = usePersonTo(params.to, receiver);
   const discussion = params.id_discussion ?? '';
   const hasConversation = discussion !== '' || receiver !== '';
 
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A failed load changes nothing: the spinner stays on a first one, a later one keeps the list.
+  // A new person (the route brought back for someone else) is a different conversation.
+  const read = useMessages(discussion, sender, receiver);
+  const messages = useMemo(() => conversationRecords(read.data), [read.data]);
+  const loading = read.data === undefined;
   const [text, setText] = useState('');
   const [locals, setLocals] = useState<LocalMessage[]>([]);
   const insets = useSafeAreaInsets();
 
   const listRef = useRef<FlashListRef<Bubble>>(null);
-  const latest = useLatestLoad();
   // Counts applied answers, so a send can tell whether a reload ran while it was on its way.
   const appliedLoads = useRef(0);
-  // Read at load time: a route brought back with new params loads what they now name.
-  const target = useRef({ discussion, sender, receiver });
+  const { dataUpdatedAt, refetch } = read;
   useEffect(() => {
-    target.current = { discussion, sender, receiver };
-  }, [discussion, sender, receiver]);
-
+    if (dataUpdatedAt === 0) return;
+    appliedLoads.current++;
+    // The answer holds what was sent before it: those bubbles are now the server's own.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLocals(keptAfterReload);
+  }, [dataUpdatedAt]);
   const load = useCallback(() => {
-    const { discussion: id, sender: from, receiver: other } = target.current;
-    if (id === '' && other === '') return;
-    // A failed load changes nothing: the spinner stays on a first one, a later one keeps the list.
-    latest.run(
-      () => (id !== '' ? ServiceClient.getMessages(id) : ServiceClient.getAllMessages(from, other)),
-      (reply) => {
-        appliedLoads.current++;
-        setMessages(conversationRecords(reply.data?.data));
-        setLocals(keptAfterReload);
-        setLoading(false);
-      },
-    );
-  }, [latest]);
-
-  // A new person (the route brought back for someone else) is a different conversation.
-  const conversationKey = receiver || discussion;
-  const shownKey = useRef(conversationKey);
-  useEffect(() => {
-    if (shownKey.current !== conversationKey) {
-      shownKey.current = conversationKey;
-      setMessages([]);
-      setLoading(true);
-    }
-    load();
-  }, [refresh, conversationKey, load]);
+    if (hasConversation) void refetch();
+  }, [hasConversation, refetch]);
 
   const deliver = useCallback(
     async (local: LocalMessage) => {

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { TEXT_LIMITS, refId, type Category, type Quartier } from 'records';
+import { TEXT_LIMITS, refId, type Quartier } from 'records';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
@@ -20,8 +20,8 @@ import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
-import { leafDomains } from '../../lib/categories';
 import type { PickedFile } from '../../lib/filePart';
+import { useDomainChoices, useQuartiers } from '../../services/queries';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 import { setItem } from '../../services/store';
@@ -45,8 +45,10 @@ export function GeneralInfo() {
     (user?.domaines ?? []).map((d) => refId(d)).filter((id): id is string => !!id),
   );
   const [picture, setPicture] = useState<PickedFile | undefined>();
-  const [quartiers, setQuartiers] = useState<Quartier[]>([]);
-  const [domains, setDomains] = useState<{ id: string; name: string }[]>([]);
+  // The neighbourhoods of the country the record had when the form first showed.
+  const [country] = useState(() => refId(user?.idPays));
+  const quartiers: Quartier[] = useQuartiers(country, 'country').data ?? [];
+  const domains = useDomainChoices();
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const mounted = useRef(true);
@@ -69,21 +71,6 @@ export function GeneralInfo() {
     mounted.current = true;
     const me = first.current;
     if (!coordinate(me?.latitude)) void takePosition();
-    ServiceClient.quartiers(refId(me?.idPays)).then(
-      (reply) => {
-        const list = reply.data.quartiers;
-        if (mounted.current && Array.isArray(list)) setQuartiers(list);
-      },
-      () => undefined,
-    );
-    ServiceClient.categories().then(
-      (reply) => {
-        if (mounted.current && Array.isArray(reply.data.data)) {
-          setDomains(leafDomains(reply.data.data as Category[]));
-        }
-      },
-      () => undefined,
-    );
     return () => {
       mounted.current = false;
     };

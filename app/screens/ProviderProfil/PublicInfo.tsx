@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Linking,
@@ -21,11 +21,11 @@ import { notify, settle } from '../../components/notify';
 import { pickFiles } from '../../components/pickFiles';
 import { Select } from '../../components/Select';
 import { UserAvatar } from '../../components/UserAvatar';
-import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
 import type { RootStackParamList } from '../../navigation/types';
+import { usePerson } from '../../services/queries';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
 import { offerSentText } from '../../services/SmsGateway';
@@ -54,10 +54,11 @@ function dial(phone: string | undefined) {
 export function PublicInfo({ userId }: { userId?: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { user } = useAppContext();
-  const latest = useLatestLoad();
-  const [shown, setShown] = useState<User | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const person = usePerson(userId);
+  const shown = person.data;
+  const loading = shown === undefined;
+  // A failed load offers another try; the record, once there, stays.
+  const failed = person.isError && !person.isFetching;
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -67,29 +68,8 @@ export function PublicInfo({ userId }: { userId?: string }) {
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
 
-  const load = useCallback(() => {
-    latest.run(
-      () => ServiceClient.userDetail(userId),
-      (reply) => {
-        const record = reply.data.user;
-        if (reply.status === 200 && record && typeof record === 'object') {
-          setShown(record);
-          setLoading(false);
-        } else {
-          setFailed(true);
-        }
-      },
-      () => setFailed(true),
-    );
-  }, [latest, userId]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
   const retry = () => {
-    setFailed(false);
-    load();
+    void person.refetch();
   };
 
   const pickAttachment = async () => {

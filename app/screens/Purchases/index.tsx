@@ -1,7 +1,6 @@
 // The buyer's own orders, newest first: what, from whom, how much, when, and whether it is paid.
 import MaterialCommunityIcons from '../../components/Icon';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { refRecord, type Product, type ProductOffer } from 'records';
@@ -9,13 +8,13 @@ import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { cardStyles } from '../../components/cards/ItemCard';
 import { LoadableImage } from '../../components/LoadableImage';
-import { useLatestLoad } from '../../components/useLatestLoad';
 import { useAppContext } from '../../context/AppContext';
 import { currentLanguage, t } from '../../i18n';
 import { formatDate } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { fileUrl } from '../../services/ServiceConfig';
-import { ServiceClient } from '../../services/ServiceClient';
+import { usePurchases } from '../../services/queries';
+import { useReloadOnFocus } from '../../navigation/useReloadOnFocus';
 import { colors, spacing } from '../../theme';
 
 /** What the checkout of an unpaid order is opened with, as the product's detail opens it. */
@@ -77,33 +76,15 @@ function PurchaseCard({ order, onPay }: { order: ProductOffer; onPay: () => void
 }
 
 export function Purchases({ navigation }: RootStackScreenProps<'Purchases'>) {
-  const { user, refresh } = useAppContext();
-  const [orders, setOrders] = useState<ProductOffer[] | undefined>();
-  const [failed, setFailed] = useState(false);
-  const latest = useLatestLoad();
-  const userId = user?._id;
-
-  const load = useCallback(() => {
-    setFailed(false);
-    latest.run(
-      () => ServiceClient.getPurchases(userId ?? ''),
-      (reply) => {
-        const list = reply.data?.data;
-        setOrders(Array.isArray(list) ? list : []);
-      },
-      () => setFailed(true),
-    );
-  }, [latest, userId]);
-
-  // On first show and whenever the screen comes back to the front (from the checkout, say)...
-  useFocusEffect(load);
-  // ...and when a payment is activated while it is shown.
-  const shownRefresh = useRef(refresh);
-  useEffect(() => {
-    if (shownRefresh.current === refresh) return;
-    shownRefresh.current = refresh;
-    load();
-  }, [refresh, load]);
+  const { user } = useAppContext();
+  // Loaded on first show, whenever the screen comes back to the front, and when a payment is
+  // activated while it is shown (a change in the app).
+  const read = usePurchases(user?._id ?? '', '', true);
+  const orders = read.data;
+  const failed = read.isError && !read.isFetching;
+  const { refetch } = read;
+  const load = useCallback(() => void refetch(), [refetch]);
+  useReloadOnFocus(load);
 
   let body;
   if (failed && !orders) {

@@ -2,9 +2,9 @@
 // code by SMS and the validation screen.
 import * as Location from 'expo-location';
 import type { CountryCode } from 'libphonenumber-js';
-import type { Category, City, Country, Quartier } from 'records';
+import type { City, Country, Quartier } from 'records';
 import { TEXT_LIMITS } from 'records';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
@@ -17,9 +17,9 @@ import { Select } from '../../components/Select';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { useCities, useCountries, useDomainChoices, useQuartiers } from '../../services/queries';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors, spacing } from '../../theme';
-import { leafDomains } from '../../lib/categories';
 import { hasCode } from '../../lib/validationCode';
 import { signupForm } from './form';
 
@@ -34,52 +34,19 @@ export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
   const [confirm, setConfirm] = useState('');
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [countries, setCountries] = useState<Country[]>([]);
-  const [cities, setCities] = useState<City[]>([]);
+  // Cities are those of the phone's country, Cameroon until another is picked; the
+  // neighbourhoods those of the city chosen.
+  const countries: Country[] = useCountries().data ?? [];
+  const [citiesOf, setCitiesOf] = useState<string>();
+  const cameroon = countries.find((c) => c.code?.toUpperCase() === 'CM')?._id;
+  const cities: City[] = useCities(citiesOf ?? cameroon).data ?? [];
   const [city, setCity] = useState<string>();
-  const [quartiers, setQuartiers] = useState<Quartier[]>([]);
+  const quartiers: Quartier[] = useQuartiers(city, 'city').data ?? [];
   const [quartier, setQuartier] = useState('');
   const [latitude, setLatitude] = useState('');
   const [longitude, setLongitude] = useState('');
-  const [domains, setDomains] = useState<{ id: string; name: string }[]>([]);
+  const domains = useDomainChoices();
   const [chosen, setChosen] = useState<string[]>([]);
-  // Only the latest city and neighbourhood loads may fill their lists.
-  const citySeq = useRef(0);
-  const quartierSeq = useRef(0);
-
-  const loadCities = (country: string) => {
-    const mine = ++citySeq.current;
-    ServiceClient.villes(country).then(
-      (reply) => {
-        if (mine === citySeq.current && Array.isArray(reply.data.data)) setCities(reply.data.data);
-      },
-      () => undefined,
-    );
-  };
-
-  useEffect(() => {
-    let alive = true;
-    ServiceClient.countries().then(
-      (reply) => {
-        if (!alive) return;
-        const list = Array.isArray(reply.data.data) ? reply.data.data : [];
-        setCountries(list);
-        const cameroon = list.find((c) => c.code?.toUpperCase() === 'CM');
-        if (cameroon?._id) loadCities(cameroon._id);
-      },
-      () => undefined,
-    );
-    ServiceClient.categories().then(
-      (reply) => {
-        if (!alive || !Array.isArray(reply.data.data)) return;
-        setDomains(leafDomains(reply.data.data as Category[]));
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const onPhone = (next: PhoneValue) => {
     setDigits(next.digits);
@@ -89,20 +56,11 @@ export function Signup({ navigation }: RootStackScreenProps<'Signup'>) {
 
   const onCountry = (code: CountryCode) => {
     const country = countries.find((c) => c.code?.toUpperCase() === code);
-    if (country?._id) loadCities(country._id);
+    if (country?._id) setCitiesOf(country._id);
   };
 
   const onCity = (id: string) => {
     setCity(id);
-    const mine = ++quartierSeq.current;
-    ServiceClient.quartiers(id).then(
-      (reply) => {
-        if (mine === quartierSeq.current && Array.isArray(reply.data.data)) {
-          setQuartiers(reply.data.data);
-        }
-      },
-      () => undefined,
-    );
   };
 
   const takePosition = async () => {

@@ -9,7 +9,7 @@ import { useAppContext } from '../../context/AppContext';
 import { currentLanguage, pickDescription, t } from '../../i18n';
 import { formatDate, membershipExpiry } from '../../lib/dates';
 import type { RootStackScreenProps } from '../../navigation/types';
-import { ServiceClient } from '../../services/ServiceClient';
+import { useVipPlans } from '../../services/queries';
 import { colors, spacing } from '../../theme';
 import { GridItem } from './GridItem';
 
@@ -17,7 +17,8 @@ const PATTERN = 'DD/MM/YYYY-HH:mm';
 
 export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
   const { user, isVip } = useAppContext();
-  const [plans, setPlans] = useState<VipPlan[] | undefined>();
+  // A failed load leaves the spinner; leaving and coming back asks again.
+  const plans = useVipPlans().data;
   // Set from the VIP flag at first show, then by the two buttons, and by a plan paid from here.
   const [membershipShown, setMembershipShown] = useState(isVip);
   const subscription = isVip ? (user?.subscriptionDate ?? '') : undefined;
@@ -27,21 +28,6 @@ export function Vip({ navigation }: RootStackScreenProps<'Vip'>) {
     if (subscription !== undefined && subscription !== seen.current) setMembershipShown(true);
     seen.current = subscription;
   }, [subscription]);
-
-  useEffect(() => {
-    let live = true;
-    ServiceClient.getVip().then(
-      (reply) => {
-        const list = reply.data.data;
-        if (live) setPlans(Array.isArray(list) ? list : []);
-      },
-      // A failed load leaves the spinner; leaving and coming back asks again.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const lang = currentLanguage();
   const plan = refRecord<VipPlan>(user?.plan);
