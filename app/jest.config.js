@@ -12,8 +12,6 @@ const node = {
 const ui = {
   displayName: 'ui',
   preset: 'jest-expo',
-  // Dialog fades and whole-screen renders take seconds on a loaded machine; 5 s flakes.
-  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/{screens,components,context,navigation,theme,test}/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
@@ -22,4 +20,10 @@ const ui = {
 };
 
 // Several test runs may share one machine: JEST_MAX_WORKERS caps each of them.
-module.exports = { projects: [node, ui], maxWorkers: process.env.JEST_MAX_WORKERS || '50%' };
+// The time-out is read only here, never inside a project: dialog fades and whole-screen renders
+// take seconds on a loaded machine, and jest's 5 s flakes.
+module.exports = {
+  projects: [node, ui],
+  maxWorkers: process.env.JEST_MAX_WORKERS || '50%',
+  testTimeout: 20000,
+};

@@ -8,13 +8,11 @@ import { Image } from 'react-native';
 import type { User } from 'records';
 import { i18n } from '../i18n';
 import { navigationRef } from '../navigation/ref';
-import { ServiceClient } from '../services/ServiceClient';
-import { setStoreBackend } from '../services/store';
-import { currentRoute, fakeNet, renderApp, settle, shared } from '../test/onboarding';
 import { queries, useDiscussions } from '../services/queries';
+import { ServiceClient } from '../services/ServiceClient';
+import { fakeMarketplace, type FakeMarketplace } from '../test/marketplace';
+import { currentRoute, renderScreen, settle, shared } from '../test/render';
 import { AppBar, badgeText, type AppBarProps } from './AppBar';
-
-setStoreBackend(AsyncStorage);
 
 interface FakeSocket {
   closed: boolean;
@@ -26,7 +24,7 @@ const liveSockets = () => sockets.filter((s) => !s.closed);
 
 const awa: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
 let unread = 0;
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function bar(props: AppBarProps) {
   return function Screen() {
@@ -35,14 +33,14 @@ function bar(props: AppBarProps) {
 }
 
 function start(props: AppBarProps = { isHome: true, isBg: true, isChat: true }, user: User = awa) {
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path.startsWith('api/notifications/')
       ? { body: { data: Array.from({ length: unread }, (_, i) => ({ _id: `n${i}` })) } }
       : undefined,
   );
-  renderApp({
-    screens: { Home: bar(props), Categories: bar({ isBack: true, isBg: true, isChat: true }) },
-    initial: 'Home',
+  renderScreen(bar(props), {
+    route: 'Home',
+    screens: { Categories: bar({ isBack: true, isBg: true, isChat: true }) },
     user,
   });
 }
@@ -157,18 +155,17 @@ describe('live events with two bars alive', () => {
   });
 
   it('a message reloads the discussions on screen, not the provider list beside them', async () => {
-    net = fakeNet(() => ({ body: { data: [] } }));
+    net = fakeMarketplace(() => ({ body: { data: [] } }));
     function Both() {
       useQuery(queries.providers('c1', ''));
       useDiscussions('u1');
       return <AppBar isHome isBg isChat />;
     }
-    renderApp({ screens: { Home: Both }, initial: 'Home', user: awa });
+    renderScreen(Both, { route: 'Home', user: awa });
     await waitFor(() => expect(net.to('api/find-user')).toHaveLength(1));
-    const discussions = () => net.calls.filter((c) => c.path.startsWith('api/discussions'));
-    await waitFor(() => expect(discussions()).toHaveLength(1));
+    await waitFor(() => expect(net.to('api/discussions')).toHaveLength(1));
     act(() => liveSockets()[0].serverEmit('newMessage', { receiver: 'u1' }));
-    await waitFor(() => expect(discussions()).toHaveLength(2));
+    await waitFor(() => expect(net.to('api/discussions')).toHaveLength(2));
     await settle();
     expect(net.to('api/find-user')).toHaveLength(1);
   });
@@ -318,7 +315,7 @@ it('logout writes "" under "user", forgets the session and the shared user, leav
     await (ServiceClient as unknown as { logout(): Promise<void> }).logout();
   });
   net.restore();
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path === 'login' ? { status: 200, body: { user: awa, token: 'tok-9' } } : undefined,
   );
   await act(async () => {

@@ -12,12 +12,11 @@ import type { User } from 'records';
 import { useAppContext } from '../context/AppContext';
 import { t } from '../i18n';
 import { isVipActive } from '../lib/dates';
-import { parseStoredUser } from '../navigation/startup';
 import type { RootStackParamList } from '../navigation/types';
 import { live, type LiveListener } from '../services/live';
+import { signOut, storedUser } from '../services/account';
 import { reloadAfterMessage } from '../services/queries/client';
 import { ServiceClient } from '../services/ServiceClient';
-import { getItem, setItem } from '../services/store';
 import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
 import { BarMenu } from './appbar/BarMenu';
@@ -66,7 +65,7 @@ export function AppBar({
 }: AppBarProps) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { user, setUser, setIsVip } = useAppContext();
+  const { user, setIsVip } = useAppContext();
   const queryClient = useQueryClient();
   const [count, setCount] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
@@ -157,8 +156,8 @@ export function AppBar({
       return;
     }
     // Opened bare (deep link, reload): "back" leads to the app's start for this phone.
-    void getItem('user').then((text) => {
-      const first = parseStoredUser(text) ? 'Home' : 'Welcome';
+    void storedUser().then((stored) => {
+      const first = stored ? 'Home' : 'Welcome';
       navigation.reset({ index: 0, routes: [{ name: first }] });
     });
   };
@@ -192,14 +191,8 @@ export function AppBar({
   };
 
   const onLogout = async () => {
-    await setItem('user', '');
-    await ServiceClient.logout();
-    // The socket carried the forgotten session; the next one goes without it.
-    live.reopen();
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     // Screens reached afterwards (the browser's Back, a link) must find nobody signed in.
-    setUser(undefined);
-    setIsVip(false);
+    await signOut(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     notify.hide();
   };
 

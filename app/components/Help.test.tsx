@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setLanguage } from '../i18n';
-import { deferred, fakeServer, renderScreen, type Answer } from './cards/testing';
+import { fakeMarketplace, type Reply } from '../test/marketplace';
+import { deferred, renderScreen } from '../test/render';
 import { Help } from './Help';
 
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeMarketplace>;
 afterEach(() => {
   server.restore();
   setLanguage('fr');
@@ -18,7 +19,7 @@ test.each([
   'in %s the window shows its header and the text of that language',
   async (lang, header, text) => {
     setLanguage(lang);
-    server = fakeServer(() => ({ body: { data: record } }));
+    server = fakeMarketplace(() => ({ body: { data: record } }));
     renderScreen(<Help keyName="zenlajob" />);
     fireEvent.press(await screen.findByRole('button', { name: header }));
     expect(screen.getByRole('header')).toHaveTextContent(header);
@@ -32,7 +33,9 @@ test.each([
 
 test('an empty English text gives an empty window in English, not the French one', async () => {
   setLanguage('en');
-  server = fakeServer(() => ({ body: { data: { description: 'Texte', description_en: '' } } }));
+  server = fakeMarketplace(() => ({
+    body: { data: { description: 'Texte', description_en: '' } },
+  }));
   renderScreen(<Help keyName="vip" />);
   fireEvent.press(await screen.findByRole('button', { name: 'Quick help' }));
   expect(screen.getByRole('header')).toHaveTextContent('Quick help');
@@ -40,17 +43,17 @@ test('an empty English text gives an empty window in English, not the French one
 });
 
 test('no button before the answer, nor after a failure or an answer without a record', async () => {
-  const answer = deferred<Answer>();
-  server = fakeServer(() => answer.promise);
+  const answer = deferred<Reply>();
+  server = fakeMarketplace(() => answer.promise);
   renderScreen(<Help keyName="zenlashop" />);
   expect(screen.queryByRole('button', { name: 'Aide rapide' })).toBeNull();
   await act(async () => answer.resolve({ status: 404, body: { message: 'Unknown key' } }));
   expect(screen.queryByRole('button', { name: 'Aide rapide' })).toBeNull();
   server.restore();
 
-  server = fakeServer(() => ({ body: { data: null } }));
+  server = fakeMarketplace(() => ({ body: { data: null } }));
   renderScreen(<Help keyName="zenlapromo" />);
-  await waitFor(() => expect(server.calls).toHaveLength(1));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   expect(screen.queryByRole('button', { name: 'Aide rapide' })).toBeNull();
 });

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { ItemKind, User } from 'records';
 import { setLanguage } from '../i18n';
-import { fakeServer, imageUris, RefreshProbe, renderScreen } from './cards/testing';
+import { fakeMarketplace } from '../test/marketplace';
+import { imageUris, RefreshProbe, renderScreen } from '../test/render';
 import type { CardItem } from './cards/item';
 import { useOwnGateway } from '../test/gateway';
 import { List } from './List';
@@ -14,11 +15,11 @@ const shownToasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined
 /** Each notice as [kind, description]. */
 const notices = () => shownToasts.mock.calls.map(([n]) => [n.type, n.text2]);
 
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeMarketplace>;
 beforeEach(() => {
   setLanguage('en');
   shownToasts.mockClear();
-  server = fakeServer();
+  server = fakeMarketplace();
 });
 afterEach(() => {
   server.restore();
@@ -162,7 +163,7 @@ describe('deletion', () => {
     'a refused deletion (%i) shows the server’s reason, closes and reloads',
     async (status) => {
       server.restore();
-      server = fakeServer(() => ({ status, body: { message: 'Not yours' } }));
+      server = fakeMarketplace(() => ({ status, body: { message: 'Not yours' } }));
       draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
       fireEvent.press(screen.getByLabelText('Deletion'));
       fireEvent.press(screen.getByText('Yes, delete'));
@@ -174,7 +175,7 @@ describe('deletion', () => {
 
   test('a deletion without reply says so and keeps the dialog open, ready again', async () => {
     server.restore();
-    server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+    server = fakeMarketplace(() => Promise.reject(new TypeError('Network request failed')));
     draw([{ _id: 'i', name: 'Mine', provider: 'me' }], 'myProducts', { is_delete: true });
     fireEvent.press(screen.getByLabelText('Deletion'));
     fireEvent.press(screen.getByText('Yes, delete'));
@@ -190,7 +191,7 @@ describe('deletion', () => {
     fireEvent.press(screen.getByLabelText('Deletion'));
     fireEvent.press(screen.getByText('Cancel'));
     await dialogGone();
-    expect(server.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -213,7 +214,7 @@ describe('offer answers', () => {
       fireEvent.press(screen.getByText(button));
       await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(server.calls.map((c) => c.path)).toEqual([`api/offres-offer-accept/me/o1/${code}`]);
+      expect(server.requests.map((c) => c.path)).toEqual([`api/offres-offer-accept/me/o1/${code}`]);
     },
   );
 
@@ -264,9 +265,9 @@ describe('offer answers', () => {
         draw([offer], 'offre');
         fireEvent.press(screen.getByText(button));
         await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
-        await waitFor(() => expect(server.calls).toHaveLength(2));
-        expect(server.calls[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
-        const sms = new URL(server.calls[1].url);
+        await waitFor(() => expect(server.requests).toHaveLength(2));
+        expect(server.requests[0].path).toBe(`api/offres-offer-accept/me/o1/${code}`);
+        const sms = new URL(server.requests[1].url);
         expect(sms.origin + sms.pathname).toBe(
           'https://sms.test/bulk/public/index.php/api/v1/sendsms',
         );
@@ -277,7 +278,7 @@ describe('offer answers', () => {
 
     test('an answer without reply says so, sends no SMS and reloads nothing', async () => {
       server.restore();
-      server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+      server = fakeMarketplace(() => Promise.reject(new TypeError('Network request failed')));
       draw([offer], 'offre');
       fireEvent.press(screen.getByText('Refuse'));
       await waitFor(() => expect(notices()).toHaveLength(1));
@@ -286,7 +287,7 @@ describe('offer answers', () => {
         'No connection to the server. Check your Internet connection, then try again.',
       ]);
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(server.calls).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
       expect(screen.getByText('refresh:false')).toBeTruthy();
     });
   });
@@ -295,12 +296,12 @@ describe('offer answers', () => {
     'a refused answer (%i) shows the server’s reason and reloads',
     async (status) => {
       server.restore();
-      server = fakeServer(() => ({ status, body: { message: 'Offre déjà traitée' } }));
+      server = fakeMarketplace(() => ({ status, body: { message: 'Offre déjà traitée' } }));
       draw([offer], 'offre');
       fireEvent.press(screen.getByText('Accept the offer'));
       await waitFor(() => expect(screen.getByText('refresh:true')).toBeTruthy());
       expect(notices()).toEqual([['warning', 'Offre déjà traitée']]);
-      expect(server.calls).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
     },
   );
 });
@@ -334,25 +335,25 @@ describe('layout and taps', () => {
       'a provider',
       'provider',
       { _id: 'u1', name: 'Paul', type: 'provider' },
-      /^ProviderProfil {"user_id":"u1","type":"provider"}$/,
+      /^route:ProviderProfil {"user_id":"u1","type":"provider"}$/,
     ],
     [
       'a product',
       'products',
       { _id: 'p1', name: 'Sac' },
-      /^Detail {"item":{"_id":"p1","name":"Sac"},"type":"products"}$/,
+      /^route:Detail {"item":{"_id":"p1","name":"Sac"},"type":"products"}$/,
     ],
     [
       'a mission',
       'mission',
       { _id: 'm1', name: 'Toit' },
-      /^Detail {"item":{"_id":"m1","name":"Toit"},"type":"mission"}$/,
+      /^route:Detail {"item":{"_id":"m1","name":"Toit"},"type":"mission"}$/,
     ],
     [
       'the promoted item of a provider list',
       'provider',
       { _id: 'pub', name: 'Pub', is_pub: true },
-      /^Detail {"item":{"_id":"pub","name":"Pub","is_pub":true},"type":"promo"}$/,
+      /^route:Detail {"item":{"_id":"pub","name":"Pub","is_pub":true},"type":"promo"}$/,
     ],
   ])('tapping %s', async (_name, type, item, opened) => {
     draw([item], type);
@@ -398,7 +399,7 @@ describe('order cards', () => {
     expect(screen.queryByText(/^ProviderProfil/)).toBeNull();
     fireEvent.press(screen.getByText('Chaise'));
     expect(
-      await screen.findByText('ProviderProfil {"user_id":"buyer","type":"user"}'),
+      await screen.findByText('route:ProviderProfil {"user_id":"buyer","type":"user"}'),
     ).toBeTruthy();
   });
 });

@@ -5,12 +5,14 @@ import type { User } from 'records';
 import { InfosLocales } from '../screens/InfosLocales';
 import { SellerActions } from '../screens/SellerActions';
 import { ZenlaPromo } from '../screens/ZenlaPromo';
-import { fakeServer, landedOn, renderScreen, type Plan, type Seen } from './myproducts/testing';
+import { fakeMarketplace, phoneForms, type Reply, type Request } from '../test/marketplace';
+import { landedOn, renderScreen } from '../test/render';
+
+phoneForms();
 
 // Dialogs fade out over real animation frames, which a full form round trip waits for.
 jest.setTimeout(20000);
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 
 function pickNext(...names: (string | null)[]) {
@@ -40,8 +42,8 @@ const neighbourhoods = [
   { _id: 'q2', name: 'Bonapriso', idPays: { _id: 'cm' } },
 ];
 
-function server(overrides: (seen: Seen) => Plan | undefined = () => undefined) {
-  return fakeServer((seen) => {
+function server(overrides: (seen: Request) => Reply | undefined = () => undefined) {
+  return fakeMarketplace((seen) => {
     const planned = overrides(seen);
     if (planned) return planned;
     if (seen.path === 'api/pub-setting/') return { body: { data: { _id: 's', price: 500 } } };
@@ -83,7 +85,7 @@ beforeEach(() => picker.mockReset());
 describe('a product', () => {
   test('a price that is no amount shows the hint under "Montant" and is not sent', async () => {
     const api = server();
-    renderScreen('SellerActions', SellerActions as never, { user: seller });
+    renderScreen(SellerActions, { route: 'SellerActions', user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
     type('Description', 'Un panier');
@@ -103,7 +105,7 @@ describe('a product', () => {
 
   test('goes out with its fields in order, its pictures as picked and removed, and stays held', async () => {
     const api = server();
-    renderScreen('SellerActions', SellerActions as never, { user: seller });
+    renderScreen(SellerActions, { route: 'SellerActions', user: seller });
     await openForm('Ajouter un produit');
     expect(screen.queryByText('Combien de personnes', { exact: false })).toBeNull();
 
@@ -130,7 +132,7 @@ describe('a product', () => {
       'c.jpg',
     ]);
 
-    const before = api.seen.filter((r) => r.path.startsWith('api/products/u1')).length;
+    const before = api.requests.filter((r) => r.path.startsWith('api/products/u1')).length;
     fireEvent.press(screen.getByText('Ajouter'));
     expect(await screen.findByText('Publié avec succès')).toBeTruthy();
     expect(api.sent('api/products')[0].fields).toEqual([
@@ -146,9 +148,9 @@ describe('a product', () => {
     ]);
     // The list loads again after the publication.
     await waitFor(() =>
-      expect(api.seen.filter((r) => r.path.startsWith('api/products/u1')).length).toBeGreaterThan(
-        before,
-      ),
+      expect(
+        api.requests.filter((r) => r.path.startsWith('api/products/u1')).length,
+      ).toBeGreaterThan(before),
     );
     await waitFor(() => expect(screen.queryByText('Ajouter un produit')).toBeNull(), {
       timeout: 4000,
@@ -165,7 +167,7 @@ describe('a product', () => {
 
   test('without a price it is sent with an empty price; without a domain nothing is sent', async () => {
     const api = server();
-    renderScreen('SellerActions', SellerActions as never, { user: seller });
+    renderScreen(SellerActions, { route: 'SellerActions', user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
     type('Description', 'Un panier');
@@ -186,7 +188,7 @@ describe('a product', () => {
     ${'none'}                                            | ${'Pas de connexion au serveur. Vérifiez votre connexion Internet, puis réessayez.'}
   `('a refusal or no reply keeps the form open: $notice', async ({ plan, notice }) => {
     server((seen) => (seen.method === 'POST' ? plan : undefined));
-    renderScreen('SellerActions', SellerActions as never, { user: seller });
+    renderScreen(SellerActions, { route: 'SellerActions', user: seller });
     await openForm('Ajouter un produit');
     type('Nom du produit', 'Mangues');
     type('Description', 'Un panier');
@@ -203,7 +205,7 @@ describe('a product', () => {
 describe('a promotion', () => {
   test('is checked by the rule of 50, saved, then paid for its amount', async () => {
     const api = server();
-    renderScreen('ZenlaPromo', ZenlaPromo as never, { user: seller });
+    renderScreen(ZenlaPromo, { route: 'ZenlaPromo', user: seller });
     await openForm('Ajouter une promotion');
     type('Libellé', 'Soldes');
     type('Description', 'Tout à -20 %');
@@ -260,7 +262,7 @@ describe('a promotion', () => {
     const api = server((seen) =>
       seen.path === 'api/pub-setting/' ? { status: 500, body: {} } : undefined,
     );
-    renderScreen('ZenlaPromo', ZenlaPromo as never, { user: seller });
+    renderScreen(ZenlaPromo, { route: 'ZenlaPromo', user: seller });
     await openForm('Ajouter une promotion');
     type('Libellé', 'Soldes');
     type('Description', 'Tout');
@@ -270,13 +272,13 @@ describe('a promotion', () => {
     expect(await screen.findByText('paiement', { exact: false })).toBeTruthy();
     expect(api.sent('api/publicites')[0].fields).toContainEqual(['number_user', '100abc']);
     expect(api.sent('api/publicites')[0].fields?.map(([name]) => name)).not.toContain('image');
-    expect(screen.queryByText('landed Payment')).toBeNull();
+    expect(screen.queryByText(/^route:Payment /)).toBeNull();
   });
 });
 
 test('a local news item goes to the own neighbourhood, with no place or picture fields', async () => {
   const api = server();
-  renderScreen('InfosLocales', InfosLocales as never, { user: seller });
+  renderScreen(InfosLocales, { route: 'InfosLocales', user: seller });
   await openForm('Publier une information locale');
   expect(screen.queryByLabelText('Quartier')).toBeNull();
   expect(screen.queryByLabelText('Ajouter une image')).toBeNull();

@@ -5,7 +5,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import type { User } from 'records';
 import { setLanguage } from '../i18n';
-import { fakeNet, renderApp } from '../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace } from '../test/marketplace';
+import { renderScreen } from '../test/render';
 import { Qrcode } from './Qrcode';
 import { QR_ICON_DATA_URI } from './qrcodeIcon';
 
@@ -51,11 +52,11 @@ jest.mock('expo-media-library/legacy', () => ({
 const media = MediaLibrary as jest.Mocked<typeof MediaLibrary>;
 
 const plumber: User = { _id: 'b8376b22dec7d79a27492688', name: 'Jean-Paul', type: 'provider' };
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function show() {
-  net = fakeNet();
-  renderApp({ screens: { Home: Qrcode }, initial: 'Home', user: plumber });
+  net = fakeMarketplace();
+  renderScreen(Qrcode, { route: 'Home', user: plumber });
 }
 
 const saveButton = () => screen.getByRole('button', { name: /Enregistrer|En cours/ });

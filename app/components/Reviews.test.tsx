@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Review, User } from 'records';
 import { setLanguage } from '../i18n';
 import { ServiceClient } from '../services/ServiceClient';
-import { fakeNet, renderApp, shared, waitUntil, type Call, type Reply } from '../test/onboarding';
+import {
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
+  type Reply,
+} from '../test/marketplace';
+import { renderScreen, shared, waitUntil } from '../test/render';
 import { Reviews } from './Reviews';
 
 /** The test environment's FormData is the web one, which lists its entries. */
@@ -24,17 +30,17 @@ function review(id: string, by: string, note: number): Review {
 }
 const three = [review('r1', 'a', 5), review('r2', 'b', 2), review('r3', 'c', 1)];
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function show(
   viewer: User | undefined,
   lists: Review[][],
-  created: (call: Call) => Reply | Promise<Reply> = () => ({
+  created: (call: Request) => Reply | Promise<Reply> = () => ({
     body: { message: 'Merci pour votre avis.' },
   }),
 ) {
   let loads = 0;
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path === 'api/reviews') return created(call);
     if (call.path === 'api/reviews/p1') {
       const list = lists[Math.min(loads++, lists.length - 1)];
@@ -42,12 +48,12 @@ function show(
     }
     return undefined;
   });
-  renderApp({ screens: { Home: () => <Reviews userId="p1" /> }, initial: 'Home', user: viewer });
+  renderScreen(() => <Reviews userId="p1" />, { route: 'Home', user: viewer });
 }
 
 const addButton = () => screen.queryByRole('button', { name: 'Ajouter un avis' });
 
-function entries(call: Call): [string, string][] {
+function entries(call: Request): [string, string][] {
   return Array.from((call.body as unknown as WebForm).entries(), ([k, v]) => [k, String(v)]);
 }
 
@@ -76,12 +82,12 @@ it('the average is the provider’s note as kept, with the count of reviews', as
 
 it('shows five skeleton cards while loading', async () => {
   let release!: (reply: Reply) => void;
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path === 'api/reviews/p1'
       ? new Promise<Reply>((resolve) => (release = resolve))
       : undefined,
   );
-  renderApp({ screens: { Home: () => <Reviews userId="p1" /> }, initial: 'Home', user: me });
+  renderScreen(() => <Reviews userId="p1" />, { route: 'Home', user: me });
   await waitFor(() => expect(net.to('api/reviews/p1')).toHaveLength(1));
   expect(screen.getAllByTestId('skeleton-card')).toHaveLength(5);
   expect(addButton()).toBeNull();
@@ -155,11 +161,11 @@ describe('adding a review', () => {
 
 it('loads again whenever the refresh toggle flips, and a failed load keeps the list', async () => {
   let fail = false;
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path !== 'api/reviews/p1') return undefined;
     return fail ? 'none' : { body: { data: three } };
   });
-  renderApp({ screens: { Home: () => <Reviews userId="p1" /> }, initial: 'Home', user: me });
+  renderScreen(() => <Reviews userId="p1" />, { route: 'Home', user: me });
   await screen.findByText('Avis r1');
   fail = true;
   act(() => shared.current?.setRefresh((value) => !value));

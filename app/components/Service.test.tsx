@@ -4,13 +4,18 @@ import * as DocumentPicker from 'expo-document-picker';
 import type { User } from 'records';
 import { setLanguage } from '../i18n';
 import { ServiceClient } from '../services/ServiceClient';
-import { fakeNet, renderApp, waitUntil, type Call, type Reply } from '../test/onboarding';
+import {
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
+  type Reply,
+} from '../test/marketplace';
+import { renderScreen, waitUntil } from '../test/render';
 import { Service, type ServiceProps } from './Service';
 
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 
 const me: User = { _id: 'me', name: 'Jean-Paul', type: 'provider' };
@@ -28,13 +33,13 @@ const mission = (id: string, provider: string) => ({
   provider,
 });
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function show(
   props: ServiceProps,
-  created: (call: Call) => Reply = () => ({ body: { message: 'Mission ajoutée.' } }),
+  created: (call: Request) => Reply = () => ({ body: { message: 'Mission ajoutée.' } }),
 ) {
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path === 'api/categories') return { body: { data: categories } };
     if (call.path === 'api/missions') return created(call);
     if (call.path.startsWith('api/missions/')) {
@@ -48,10 +53,10 @@ function show(
     }
     return undefined;
   });
-  renderApp({ screens: { Home: () => <Service {...props} /> }, initial: 'Home', user: me });
+  renderScreen(() => <Service {...props} />, { route: 'Home', user: me });
 }
 
-function entries(call: Call): [string, string][] {
+function entries(call: Request): [string, string][] {
   return Array.from((call.body as unknown as WebForm).entries(), ([key, value]) => [
     key,
     typeof value === 'string' ? value : `file:${(value as File).name}`,
@@ -99,7 +104,7 @@ it.each([
 });
 
 describe('the mission dialog', () => {
-  async function openDialog(created?: (call: Call) => Reply) {
+  async function openDialog(created?: (call: Request) => Reply) {
     show({ type: 'mission', activeAdd: true, is_delete: true }, created);
     await screen.findByText('Mission m1');
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter une mission' }));

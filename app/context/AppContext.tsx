@@ -7,12 +7,14 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
 } from 'react';
 import type { Category, User } from 'records';
+import { bindSharedAccount } from '../services/account';
 import { createQueryClient, reloadAfterChange } from '../services/queries/client';
 
 export type Lang = 'fr' | 'en';
@@ -62,11 +64,22 @@ export function AppContextProvider({
   );
   const [isVip, setIsVip] = useState(false);
   const [domaines, setDomaines] = useState<Category[]>([]);
+  // The account module signs people in and out through the shared user while the app is mounted;
+  // it reads who is signed in now, not as of the last drawing.
+  const signedIn = useRef(initialUser);
+  const [setSharedUser] = useState(() => (next: User | undefined) => {
+    signedIn.current = next;
+    setUser(next);
+  });
+  useEffect(
+    () => bindSharedAccount({ user: () => signedIn.current, setUser: setSharedUser, setIsVip }),
+    [setSharedUser],
+  );
 
   const value = useMemo<AppState>(
     () => ({
       user,
-      setUser,
+      setUser: setSharedUser,
       lang,
       setLang,
       refresh,
@@ -76,7 +89,7 @@ export function AppContextProvider({
       domaines,
       setDomaines,
     }),
-    [user, lang, refresh, setRefresh, isVip, domaines],
+    [user, setSharedUser, lang, refresh, setRefresh, isVip, domaines],
   );
   return (
     <QueryClientProvider client={client}>

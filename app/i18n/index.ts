@@ -1,6 +1,6 @@
 // The app's one translator: French default and fallback, language restored from the store.
 import { I18n } from 'i18n-js';
-import { getItem } from '../services/store';
+import { getItem, STORE_KEYS } from '../services/store';
 import en from './en';
 import fr, { type Translations } from './fr';
 
@@ -22,7 +22,7 @@ let epoch = 0;
 /** Makes the stored language current; settles when the read completes (or finds nothing). */
 export function restoreLanguage(): Promise<Language> {
   const mine = ++epoch;
-  return getItem('lang').then((stored) => {
+  return getItem(STORE_KEYS.lang).then((stored) => {
     if (mine === epoch) i18n.locale = isLanguage(stored) ? stored : 'fr';
     return currentLanguage();
   });

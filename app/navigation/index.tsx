@@ -9,13 +9,10 @@ import { Home } from '../screens/Home';
 import { Login } from '../screens/Login';
 import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
-import { resumePendingPayment } from '../services/paymentAttempt';
-import { ServiceClient } from '../services/ServiceClient';
-import { getItem } from '../services/store';
+import { restore } from '../services/account';
 import { colors } from '../theme';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
-import { parseStoredUser } from './startup';
 import type { RootStackParamList } from './types';
 
 export { navigationRef };
@@ -50,13 +47,13 @@ const ChangePassword = lazyScreen(() =>
 const Detail = lazyScreen(() => import('../screens/Detail').then((m) => m.Detail));
 const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) => m.Discussions));
 const ForgotPassword = lazyScreen(() =>
-  import('../screens/ForgotPassord').then((m) => m.ForgotPassword),
+  import('../screens/ForgotPassword').then((m) => m.ForgotPassword),
 );
 const InfosLocales = lazyScreen(() =>
   import('../screens/InfosLocales').then((m) => m.InfosLocales),
 );
 const Messages = lazyScreen(() => import('../screens/Messages').then((m) => m.Messages));
-const Booking = lazyScreen(() => import('../screens/MyBooking').then((m) => m.Booking));
+const Booking = lazyScreen(() => import('../screens/Booking').then((m) => m.Booking));
 const Payment = lazyScreen(() => import('../screens/Payment').then((m) => m.Payment));
 const Products = lazyScreen(() => import('../screens/Products').then((m) => m.Products));
 const Purchases = lazyScreen(() => import('../screens/Purchases').then((m) => m.Purchases));
@@ -122,31 +119,24 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'We
 }
 
 export function Navigation() {
-  const { setUser, setRefresh, setLang } = useAppContext();
+  const { setRefresh, setLang } = useAppContext();
   const [first, setFirst] = useState<'Home' | 'Welcome' | undefined>();
 
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    void Promise.all([getItem('user'), restoreLanguage()]).then(([text, lang]) => {
+    void restoreLanguage().then(async (lang) => {
       if (!live) return;
       // The shared language starts as the translator's, so Welcome's select shows the page's.
       setLang(lang);
-      const user = parseStoredUser(text);
-      if (user) {
-        setUser(user);
-        // A payment that an earlier run left unfinished is checked once more and activated if paid.
-        void resumePendingPayment(user, paymentPlatform(setUser, setRefresh));
-      } else {
-        // A session left by a recovery that was never finished must not outlive the signed-out start.
-        void ServiceClient.logout();
-      }
-      setFirst(user ? 'Home' : 'Welcome');
+      // A payment that an earlier run left unfinished is checked once more and activated if paid.
+      const user = await restore(paymentPlatform(setRefresh));
+      if (live) setFirst(user ? 'Home' : 'Welcome');
     });
     return () => {
       live = false;
     };
-  }, [setUser, setRefresh, setLang]);
+  }, [setRefresh, setLang]);
 
   if (!first) return <Spinner />;
   return (

@@ -6,12 +6,9 @@ import { AppContextProvider, useAppContext } from '../context/AppContext';
 import { i18n } from '../i18n';
 import { ServiceClient } from '../services/ServiceClient';
 import { createMemorySession } from '../services/session';
-import { setStoreBackend } from '../services/store';
 import { Navigation } from './index';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
-
-setStoreBackend(AsyncStorage);
 
 function start(probe?: (state: ReturnType<typeof useAppContext>) => void) {
   function Probe() {

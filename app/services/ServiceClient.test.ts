@@ -193,8 +193,8 @@ const rows: Row[] = [
   ],
   ['getVip', (c) => c.getVip(), 'GET', '/m/api/vip', 'none'],
   [
-    'becomeSallerOrVip',
-    (c) => c.becomeSallerOrVip('u1', 'become_vip', 'tok-9', undefined, 'pl1'),
+    'becomeSellerOrVip',
+    (c) => c.becomeSellerOrVip('u1', 'become_vip', 'tok-9', undefined, 'pl1'),
     'GET',
     '/m/api/activate-saller/u1?type=become_vip&token=tok-9&id=&plan=pl1',
     'none',
@@ -303,7 +303,7 @@ test.each(['fr', 'en'] as const)(
 test('the table covers every operation of the client', () => {
   const client = createServiceClient(configFor(server.origin));
   const ops = Object.keys(client).filter(
-    (k) => !['logout', 'getSessionToken', 'setSession'].includes(k),
+    (k) => !['logout', 'keepToken', 'getSessionToken', 'setSession'].includes(k),
   );
   expect(new Set(rows.map(([name]) => name))).toEqual(new Set(ops));
 });
@@ -321,7 +321,7 @@ describe('arguments stay inside their segment or value', () => {
     ['a code with "&"', (c) => c.activate('u1', '12&x=1'), '/m/activate-user/u1?code=12%26x%3D1'],
     [
       'a payment token with "+"',
-      (c) => c.becomeSallerOrVip('u1', 'pub', 'a+b/c', 'p1'),
+      (c) => c.becomeSellerOrVip('u1', 'pub', 'a+b/c', 'p1'),
       '/m/api/activate-saller/u1?type=pub&token=a%2Bb%2Fc&id=p1&plan=',
     ],
   ])('%s', async (_label, call, url) => {

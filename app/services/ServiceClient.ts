@@ -70,7 +70,7 @@ import {
 } from './transport';
 
 export type { Answer, BodilessReply, Reply, TransportDeps } from './transport';
-export { DEFAULT_TIMEOUT_MS, ServiceError } from './transport';
+export { ServiceError } from './transport';
 export type {
   CheckoutPurpose,
   CheckoutRequest,
@@ -150,7 +150,7 @@ export interface ServiceClientApi {
 
   // VIP, payment and help
   getVip(): Promise<Reply<VipEnvelope>>;
-  becomeSallerOrVip(
+  becomeSellerOrVip(
     user: IdArg,
     type: string | null | undefined,
     token: string | null | undefined,
@@ -176,6 +176,8 @@ export interface ServiceClientApi {
   // Session
   /** Forgets the session token (and asks the server to revoke it); later requests go without. */
   logout(): Promise<void>;
+  /** Keeps a token handed over outside a reply of ours (replies carrying one are kept already). */
+  keepToken(token: string): Promise<void>;
   /** The current token, for the live channel's `auth` payload; null when signed out. */
   getSessionToken(): Promise<string | null>;
   /** Replaces where the token is kept (the app plugs in its secure store at start). */
@@ -349,7 +351,7 @@ export function createServiceClient(
       fails(() => get(`api/notifications/${seg(user)}/${seg(kind ?? 'message')}`)),
 
     getVip: () => fails(() => get('api/vip')),
-    becomeSallerOrVip: (user, type, payToken, id = '', plan = '') =>
+    becomeSellerOrVip: (user, type, payToken, id = '', plan = '') =>
       fails(() =>
         get(
           `api/activate-saller/${seg(user)}?type=${val(type)}&token=${val(payToken)}` +
@@ -383,6 +385,9 @@ export function createServiceClient(
           deps,
         ).catch(() => undefined);
       }
+    },
+    keepToken: async (next) => {
+      await session.set(next).catch(() => undefined);
     },
     getSessionToken: token,
     setSession: (next) => {

@@ -6,7 +6,6 @@ import {
   listPendingPayments,
   newTransactionId,
   PaymentAttempt,
-  PENDING_KEY,
   resumePendingPayment,
   runningAttempts,
   type PaymentDeps,
@@ -15,6 +14,7 @@ import {
   type PendingPayment,
 } from './paymentAttempt';
 import { ServiceError, type CheckPayData, type PaymentLinkData } from './ServiceClient';
+import { STORE_KEYS } from './store';
 
 const config = {
   api_key: '0123456789abcdef01234567.12345678',
@@ -81,7 +81,7 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
   const client = {
     getPaymentLink: jest.fn(async () => link()),
     checkPay: jest.fn(async () => status('PENDING')),
-    becomeSallerOrVip: jest.fn(async () => activated({ ...payer, isVip: true })),
+    becomeSellerOrVip: jest.fn(async () => activated({ ...payer, isVip: true })),
   };
   const deps: PaymentDeps = {
     client,
@@ -93,7 +93,9 @@ function setup(overrides: Partial<PaymentDeps> = {}) {
     },
     openPage: (url) => opened.push(url),
     notice: (n) => notices.push(n),
-    onUser: (u) => users.push(u),
+    onUser: (u) => {
+      users.push(u);
+    },
     onActivated: () => activations.push(1),
     ...overrides,
   };
@@ -315,7 +317,7 @@ describe('an attempt', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(client.checkPay).toHaveBeenCalledTimes(checks);
     expect(notices).toEqual([]);
-    expect(client.becomeSallerOrVip).not.toHaveBeenCalled();
+    expect(client.becomeSellerOrVip).not.toHaveBeenCalled();
     expect(await pending(store)).toMatchObject([
       { token: 'tok1', userId: 'u1', type: 'become_vip', planId: 'plan1' },
     ]);
@@ -333,8 +335,8 @@ describe('an attempt', () => {
     first.resolve(status('ACCEPTED'));
     await jest.advanceTimersByTimeAsync(0);
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledWith('u1', 'become_vip', 'tok1', '', 'plan1');
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledWith('u1', 'become_vip', 'tok1', '', 'plan1');
     expect(client.checkPay).toHaveBeenCalledTimes(2);
     expect(notices).toEqual([
       {
@@ -347,7 +349,6 @@ describe('an attempt', () => {
     ]);
     expect(users).toEqual([{ ...payer, isVip: true }]);
     expect(activations).toHaveLength(1);
-    expect(JSON.parse(store.data.get('user') as string)).toEqual({ ...payer, isVip: true });
     expect(attempt.state).toEqual({ phase: 'done', busy: false });
     expect(await pending(store)).toEqual([]);
   });
@@ -440,14 +441,14 @@ describe('activation', () => {
 
   it('retries a failure with no reply, then offers a retry that keeps the same token', async () => {
     const { attempt, client, notices, users, store, activations } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('No reply within 30 s', 'timeout', undefined, undefined, 30_000),
     );
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state).toEqual({ phase: 'activating', busy: true });
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(3);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(3);
     expect(attempt.state).toEqual({ phase: 'activationFailed', busy: false });
     expect(notices.at(-1)).toEqual({
       status: 'error',
@@ -458,9 +459,9 @@ describe('activation', () => {
     expect(activations).toEqual([]);
     expect(await pending(store)).toMatchObject([{ token: 'tok1', accepted: true }]);
 
-    client.becomeSallerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
+    client.becomeSellerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
     await attempt.retryActivation();
-    expect(client.becomeSallerOrVip).toHaveBeenLastCalledWith(
+    expect(client.becomeSellerOrVip).toHaveBeenLastCalledWith(
       'u1',
       'become_vip',
       'tok1',
@@ -474,18 +475,18 @@ describe('activation', () => {
 
   it('does not retry by itself what the server refused', async () => {
     const { attempt, client, notices } = await accepted();
-    client.becomeSallerOrVip.mockRejectedValue(
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('Paiement introuvable', 'status', 400, { message: 'Paiement introuvable' }),
     );
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
+    expect(client.becomeSellerOrVip).toHaveBeenCalledTimes(1);
     expect(attempt.state.phase).toBe('activationFailed');
     expect(notices.at(-1)?.description).toBe('Paiement introuvable');
   });
 
   it('another success status leaves the user alone and says so without a description', async () => {
     const { attempt, client, notices, users } = await accepted();
-    client.becomeSallerOrVip.mockResolvedValue({ status: 202, data: {} } as never);
+    client.becomeSellerOrVip.mockResolvedValue({ status: 202, data: {} } as never);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(attempt.state).toEqual({ phase: 'activationFailed', busy: false });
     expect(notices.at(-1)).toEqual({
@@ -497,22 +498,12 @@ describe('activation', () => {
     expect(users).toEqual([]);
   });
 
-  it('does not put the payer back when someone else has signed in meanwhile', async () => {
-    const { client, users, store } = await accepted();
-    store.data.set('user', JSON.stringify({ _id: 'someone-else' }));
-    client.becomeSallerOrVip.mockResolvedValue(activated({ ...payer, isVip: true }));
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledTimes(1);
-    expect(users).toEqual([]);
-    expect(JSON.parse(store.data.get('user') as string)).toEqual({ _id: 'someone-else' });
-  });
-
   it('is sent for the seller account with an empty type', async () => {
     const { client, deps } = setup();
     client.checkPay.mockResolvedValue(status('ACCEPTED'));
     await new PaymentAttempt({ object: 'Compte vendeur', price: 1000 }, payer, deps).start();
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(client.becomeSallerOrVip).toHaveBeenCalledWith('u1', undefined, 'tok1', '', '');
+    expect(client.becomeSellerOrVip).toHaveBeenCalledWith('u1', undefined, 'tok1', '', '');
   });
 });
 
@@ -529,7 +520,7 @@ describe('resuming at start', () => {
   it('activates what was paid since, keeps what is pending, forgets refusals and old checkouts', async () => {
     const { client, store, users, notices, deps } = setup();
     store.data.set(
-      PENDING_KEY,
+      STORE_KEYS.pendingPayments,
       JSON.stringify([
         entry('paid'),
         entry('waiting'),
@@ -556,7 +547,7 @@ describe('resuming at start', () => {
         .map((c) => ((c as unknown[])[0] as { token: string }).token)
         .sort(),
     ).toEqual(['paid', 'refused', 'unknown', 'waiting']);
-    expect(client.becomeSallerOrVip.mock.calls).toEqual([
+    expect(client.becomeSellerOrVip.mock.calls).toEqual([
       ['u1', 'pub', 'paid', 'pub-paid', ''],
       ['u1', 'pub', 'accepted-before', 'pub-accepted-before', ''],
     ]);
@@ -575,8 +566,8 @@ describe('resuming at start', () => {
 
   it('keeps an accepted payment whose activation fails again, for the start after', async () => {
     const { client, store, deps } = setup({ retryDelaysMs: [] });
-    store.data.set(PENDING_KEY, JSON.stringify([entry('paid', { accepted: true })]));
-    client.becomeSallerOrVip.mockRejectedValue(
+    store.data.set(STORE_KEYS.pendingPayments, JSON.stringify([entry('paid', { accepted: true })]));
+    client.becomeSellerOrVip.mockRejectedValue(
       new ServiceError('Network request failed', 'network'),
     );
     expect(await resumePendingPayment(payer, deps)).toEqual({ activated: 0, kept: 1 });
@@ -586,7 +577,7 @@ describe('resuming at start', () => {
   it('does nothing without a signed-in user or with an unreadable store', async () => {
     const { client, store, deps } = setup();
     expect(await resumePendingPayment(undefined, deps)).toEqual({ activated: 0, kept: 0 });
-    store.data.set(PENDING_KEY, '{not json');
+    store.data.set(STORE_KEYS.pendingPayments, '{not json');
     expect(await resumePendingPayment(payer, deps)).toEqual({ activated: 0, kept: 0 });
     expect(client.checkPay).not.toHaveBeenCalled();
   });

@@ -5,7 +5,6 @@
 // an accepted payment is activated whatever the screen does meanwhile.
 import { refRecord, type City, type Country, type Quartier, type Region, type User } from 'records';
 import { currentLanguage, t, translateDynamic } from '../i18n';
-import { parseStoredUser } from '../navigation/startup';
 import {
   ServiceClient,
   ServiceError,
@@ -14,7 +13,7 @@ import {
 } from './ServiceClient';
 import { noReplyText } from './noReply';
 import { serviceConfig, type ServiceConfig } from './ServiceConfig';
-import { getItem, setItem } from './store';
+import { getItem, setItem, STORE_KEYS } from './store';
 
 export const CHECK_INTERVAL_MS = 5_000;
 export const TIME_LIMIT_MS = 180_000;
@@ -22,8 +21,6 @@ export const TIME_LIMIT_MS = 180_000;
 export const ACTIVATION_RETRY_DELAYS_MS = [2_000, 5_000, 15_000];
 /** A checkout never confirmed after this long is forgotten at start. */
 export const PENDING_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const PENDING_KEY = 'pendingPayments';
-
 const TRANSACTION_ID_RANGE = 100_000_000;
 
 /** What one payment is for, as the screen that opens the checkout gives it. */
@@ -64,7 +61,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-type PaymentClient = Pick<ServiceClientApi, 'getPaymentLink' | 'checkPay' | 'becomeSallerOrVip'>;
+type PaymentClient = Pick<ServiceClientApi, 'getPaymentLink' | 'checkPay' | 'becomeSellerOrVip'>;
 
 export interface PaymentDeps {
   client?: PaymentClient;
@@ -80,8 +77,8 @@ export interface PaymentDeps {
    */
   onReturn?: (listener: () => void) => () => void;
   notice?: (notice: PaymentNotice) => void;
-  /** Replaces the signed-in user in the shared state. */
-  onUser?: (user: User) => void;
+  /** The server's newer record of the payer; the account keeps it only while they are signed in. */
+  onUser?: (user: User) => void | Promise<unknown>;
   /** Something paid was activated on the server: open lists load again. */
   onActivated?: () => void;
   retryDelaysMs?: number[];
@@ -197,8 +194,8 @@ function updatePending(
   change: (list: PendingPayment[]) => PendingPayment[],
 ): Promise<PendingPayment[]> {
   const next = queue.then(async () => {
-    const list = change(readPending(await store.getItem(PENDING_KEY)));
-    await store.setItem(PENDING_KEY, JSON.stringify(list));
+    const list = change(readPending(await store.getItem(STORE_KEYS.pendingPayments)));
+    await store.setItem(STORE_KEYS.pendingPayments, JSON.stringify(list));
     return list;
   });
   queue = next.catch(() => undefined);
@@ -208,7 +205,7 @@ function updatePending(
 /** The stored unfinished payments. */
 export async function listPendingPayments(store: KeyValueStore = { getItem, setItem }) {
   await queue;
-  return readPending(await store.getItem(PENDING_KEY));
+  return readPending(await store.getItem(STORE_KEYS.pendingPayments));
 }
 
 function savePending(store: KeyValueStore, entry: PendingPayment) {
@@ -246,7 +243,7 @@ async function activateWithRetries(
 ): Promise<ActivationOutcome> {
   for (let tries = 0; ; tries++) {
     try {
-      const reply = await deps.client.becomeSallerOrVip(
+      const reply = await deps.client.becomeSellerOrVip(
         entry.userId,
         entry.type,
         entry.token,
@@ -268,17 +265,6 @@ async function activateWithRetries(
 
 function failureDescription(error: unknown): string {
   return noReplyText(error);
-}
-
-/**
- * Puts the server's updated record in place of the signed-in user, unless someone else has signed
- * in on this phone meanwhile: their session must not be replaced by the payer's record.
- */
-async function applyUser(user: User, payerId: string, deps: Resolved): Promise<void> {
-  const stored = await deps.store.getItem('user').catch(() => undefined);
-  if (parseStoredUser(stored)?._id !== payerId) return;
-  deps.onUser(user);
-  await deps.store.setItem('user', JSON.stringify(user)).catch(() => undefined);
 }
 
 function paidNotice(): PaymentNotice {
@@ -508,7 +494,7 @@ export class PaymentAttempt {
     if (!entry) return;
     const outcome = await activateWithRetries(entry, this.deps);
     if (outcome.kind === 'done') {
-      if (outcome.user) await applyUser(outcome.user, entry.userId, this.deps);
+      if (outcome.user) await this.deps.onUser(outcome.user);
       this.deps.onActivated();
       await forgetPending(this.deps.store, entry.token).catch(() => undefined);
       this.set({ phase: 'done', busy: false });
@@ -596,7 +582,7 @@ export async function resumePendingPayment(
       result.kept++;
       continue;
     }
-    if (outcome.user) await applyUser(outcome.user, entry.userId, resolved);
+    if (outcome.user) await resolved.onUser(outcome.user);
     resolved.onActivated();
     await forgetPending(resolved.store, entry.token).catch(() => undefined);
     resolved.notice(paidNotice());

@@ -41,4 +41,9 @@ export async function setItem(key: string, value: string): Promise<void> {
   }
 }
 
-export const STORE_KEYS = { user: 'user', lang: 'lang' } as const;
+/** Every key the app keeps texts under; "user" holds the signed-in record, read by the account. */
+export const STORE_KEYS = {
+  user: 'user',
+  lang: 'lang',
+  pendingPayments: 'pendingPayments',
+} as const;

@@ -15,8 +15,6 @@ export interface BodilessReply<T> {
   data?: T;
 }
 
-export type FailureMode = 'answers' | 'fails' | 'noBody';
-
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface TransportDeps {

@@ -1,8 +1,12 @@
 // Jest setup for screens and components: platform modules that have no native side in tests.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import { setStoreBackend } from '../services/store';
+import { restoreMarketplace } from './marketplace';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// As at the app's start, the store writes through AsyncStorage (its jest fake).
+setStoreBackend(mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -10,7 +14,8 @@ jest.mock('expo-constants', () => ({
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
 
-// Sound, camera and position have no native side in tests; tests read or steer these fakes.
+// Files, sound, camera and position have no native side in tests; tests read or steer these fakes.
+jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 jest.mock('expo-audio', () => ({
   __esModule: true,
   createAudioPlayer: jest.fn(() => ({
@@ -98,4 +103,10 @@ jest.mock('socket.io-client', () => {
     return socket;
   }
   return { __esModule: true, io, default: io, __sockets: sockets };
+});
+
+// A fake marketplace never outlives its test; put back before the next one, so the hooks that
+// end a test still have it.
+beforeEach(() => {
+  restoreMarketplace();
 });

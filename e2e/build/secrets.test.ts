@@ -39,11 +39,12 @@ test('the web build carries no SMS password, checkout API key or site id', async
       checkoutApiKey: string;
       checkoutSiteId: string;
     };
-    // The site id is six digits: it counts only where it stands as a number of its own.
+    // The site id is six digits: it counts only where it stands as a word of its own, not inside
+    // a longer number or one of the build's hexadecimal file hashes.
     const secrets: [string, RegExp][] = [
       ['SMS gateway password', new RegExp(accounts.smsPassword)],
       ['checkout API key', new RegExp(accounts.checkoutApiKey.replace('.', '\\.'))],
-      ['checkout site id', new RegExp(`(?<![0-9])${accounts.checkoutSiteId}(?![0-9])`)],
+      ['checkout site id', new RegExp(`(?<![0-9A-Za-z])${accounts.checkoutSiteId}(?![0-9A-Za-z])`)],
     ];
 
     const files = filesUnder(dist);

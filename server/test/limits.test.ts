@@ -51,7 +51,13 @@ const later = (app: FastifyInstance, minutes: number) =>
 const allowResend = (app: FastifyInstance) =>
   app.db.query(`update verification_codes set sent_at = sent_at - interval '2 minutes'`);
 
-const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+// Earlier codes stay good until they expire, so a wrong guess must differ from every one sent.
+const wrongCode = (sent: Set<string>) => {
+  for (let n = 0; ; n++) {
+    const code = String(n).padStart(4, '0');
+    if (!sent.has(code)) return code;
+  }
+};
 
 async function registrationForm(app: FastifyInstance, phone: string, password = 'secret123') {
   return form({
@@ -77,6 +83,7 @@ describe('code guesses are capped per account across codes', () => {
           headers: { 'accept-language': 'en' },
         }),
       );
+    const sent = new Set<string>();
     const wrongGuessesUntilRefused = async () => {
       for (let i = 1; ; i++) {
         await allowResend(t.app);
@@ -86,7 +93,8 @@ describe('code guesses are capped per account across codes', () => {
           payload: { phone },
         });
         assert.equal(forgot.statusCode, 200, forgot.body);
-        const reply = await guess(wrongCode(await lastCode(t.app, phone)));
+        sent.add(await lastCode(t.app, phone));
+        const reply = await guess(wrongCode(sent));
         if (reply.statusCode === 429) return { wrong: i - 1, reply };
         assert.equal(reply.statusCode, 400, reply.body);
         assert.ok(i <= 30, 'never refused');

@@ -3,7 +3,6 @@ import {
   isPeopleValid,
   isPriceValid,
   leadingWholeNumber,
-  peopleCount,
   priceToSend,
   promotionAmount,
   showsPeopleHint,
@@ -27,7 +26,7 @@ describe('people count of a promotion', () => {
   `(
     '"$text" → $count, valid $valid, hint $hint, $label',
     ({ text, count, valid, hint, amount, label }) => {
-      expect(peopleCount(text)).toBe(count);
+      expect(leadingWholeNumber(text)).toBe(count);
       expect(isPeopleValid(text)).toBe(valid);
       expect(showsPeopleHint(text)).toBe(hint);
       expect(promotionAmount(text, setting)).toBe(amount);

@@ -18,12 +18,9 @@ export function leadingWholeNumber(text: string | number | null | undefined): nu
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
-/** The people count of a promotion as typed; undefined when the text has none. */
-export const peopleCount = leadingWholeNumber;
-
 /** Valid when there is a count of at least one whole group: zero people would be paid for nothing. */
 export function isPeopleValid(text: string): boolean {
-  const count = peopleCount(text);
+  const count = leadingWholeNumber(text);
   return count !== undefined && count >= GROUP_SIZE && count % GROUP_SIZE === 0;
 }
 
@@ -54,7 +51,7 @@ export function groupPrice(setting: PubSetting | undefined): number | undefined 
 
 /** people ÷ 50 × the group price; undefined when either is missing (or the count is negative). */
 export function promotionAmount(text: string, setting: PubSetting | undefined): number | undefined {
-  const count = peopleCount(text);
+  const count = leadingWholeNumber(text);
   const price = groupPrice(setting);
   if (count === undefined || count < 0 || price === undefined) return undefined;
   return (count / GROUP_SIZE) * price;

@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { Category } from 'records';
-import { fakeServer } from '../../components/cards/testing';
-import { AppContextProvider } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
-import type { RootStackParamList, RootStackScreenProps } from '../../navigation/types';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { fakeMarketplace } from '../../test/marketplace';
+import { renderScreen } from '../../test/render';
 import { Providers } from '../Providers';
 import { SubCategories } from '../SubCategories';
 import { Categories } from './index';
@@ -20,8 +17,6 @@ const tree: Category[] = [
   { _id: 'paint', name: 'Peinture', parentId: 'house' },
   { _id: 'lessons', name: 'Cours particuliers' },
 ];
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Start({ navigation }: RootStackScreenProps<'Home'>) {
   return (
@@ -36,28 +31,21 @@ function ProvidersProbe({ route }: RootStackScreenProps<'Providers'>) {
   return <Text>{`providers of ${typeof item === 'object' ? item.name : item}`}</Text>;
 }
 
+const awa = { _id: 'me', name: 'Awa' };
+
 function draw() {
-  render(
-    <PaperProvider>
-      <AppContextProvider initialUser={{ _id: 'me', name: 'Awa' }}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Start} />
-            <Stack.Screen name="Categories" component={Categories} />
-            <Stack.Screen name="SubCategories" component={SubCategories} />
-            <Stack.Screen name="Providers" component={ProvidersProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppContextProvider>
-    </PaperProvider>,
-  );
+  renderScreen(Start, {
+    route: 'Home',
+    user: awa,
+    screens: { Categories, SubCategories, Providers: ProvidersProbe },
+  });
   fireEvent.press(screen.getByText('open domains'));
 }
 
-let server: ReturnType<typeof fakeServer>;
+let server: ReturnType<typeof fakeMarketplace>;
 beforeEach(() => {
   setLanguage('en');
-  server = fakeServer((call) => {
+  server = fakeMarketplace((call) => {
     if (call.path === 'api/categories') return { body: { data: tree } };
     if (call.path === 'api/helps/zenlajob')
       return { body: { data: { description: 'Aide', description_en: 'Pick a domain.' } } };
@@ -139,25 +127,11 @@ test('a search matching a sub-category lists only the matching ones below its do
 
 describe('reopened from an address, which names the category by its id', () => {
   function reopen(name: 'SubCategories' | 'Providers', item: string) {
-    render(
-      <PaperProvider>
-        <AppContextProvider initialUser={{ _id: 'me', name: 'Awa' }}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {name === 'Providers' ? (
-                <Stack.Screen name="Providers" component={Providers} initialParams={{ item }} />
-              ) : (
-                <Stack.Screen
-                  name="SubCategories"
-                  component={SubCategories}
-                  initialParams={{ item }}
-                />
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppContextProvider>
-      </PaperProvider>,
-    );
+    renderScreen(name === 'Providers' ? Providers : SubCategories, {
+      route: name,
+      params: { item },
+      user: awa,
+    });
   }
 
   test('the providers list starts on that domain once the tree is there', async () => {
@@ -184,7 +158,7 @@ describe('reopened from an address, which names the category by its id', () => {
 
 test('a failed load keeps the spinner and the next showing asks again', async () => {
   server.restore();
-  server = fakeServer(() => Promise.reject(new TypeError('Network request failed')));
+  server = fakeMarketplace(() => Promise.reject(new TypeError('Network request failed')));
   draw();
   await waitFor(() => expect(server.paths('api/categories')).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

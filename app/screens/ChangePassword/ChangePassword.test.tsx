@@ -2,28 +2,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
-import {
-  currentRoute,
-  fakeNet,
-  renderApp,
-  settle,
-  shared,
-  type Reply,
-} from '../../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
+import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { ChangePassword } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const recovering = { _id: 'u1', name: 'Awa', phone: '+237690000001', code: '7310' };
 const updated = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function start(
   reply: Reply = { status: 200, body: { message: 'Mot de passe modifié', user: updated } },
 ) {
-  net = fakeNet((call) => (call.path === 'password/change' ? reply : undefined));
-  renderApp({ screens: { ChangePassword }, initial: 'ChangePassword', user: recovering });
+  net = fakeMarketplace((call) => (call.path === 'password/change' ? reply : undefined));
+  renderScreen(ChangePassword, { route: 'ChangePassword', user: recovering });
 }
 
 function fill(password: string, confirm: string) {

@@ -2,15 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { ItemKind, User } from 'records';
-import {
-  fakeServer,
-  landedOn,
-  renderScreen,
-  type Plan,
-  type Seen,
-} from '../../components/myproducts/testing';
+import { fakeMarketplace, phoneForms, type Reply, type Request } from '../../test/marketplace';
+import { landedOn, renderScreen } from '../../test/render';
+import { navigationRef } from '../../navigation/ref';
 import { Detail } from './index';
 import { imageAddresses } from './rules';
+
+phoneForms();
 
 const buyer: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
 const sellerRecord: User = { _id: 's1', name: 'Jean', phone: '+237690000002' };
@@ -37,14 +35,15 @@ const news = {
 
 /** `user` null opens it signed out. */
 function open(item: unknown, type?: ItemKind, user: User | null = buyer) {
-  return renderScreen('Detail', Detail as never, {
+  return renderScreen(Detail, {
+    route: 'Detail',
     params: item === undefined ? undefined : { item: item as Record<string, unknown>, type },
     user: user ?? undefined,
   });
 }
 
-function server(route: (seen: Seen) => Plan | undefined = () => undefined) {
-  return fakeServer(
+function server(route: (seen: Request) => Reply | undefined = () => undefined) {
+  return fakeMarketplace(
     (seen) =>
       route(seen) ??
       (seen.path === 'api/products-offer'
@@ -149,7 +148,7 @@ describe('buying', () => {
     fireEvent.press(await screen.findByText('Acheter'));
     expect(await screen.findByText('En cours')).toBeTruthy();
     fireEvent.press(screen.getByText('En cours'));
-    await act(async () => api.release());
+    await act(async () => api.release({ body: { message: 'late', data: { _id: 'late' } } }));
     await landedOn('Payment');
     expect(api.sent('api/products-offer')).toHaveLength(1);
   });
@@ -166,18 +165,18 @@ describe('buying', () => {
     expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Acheter')).toBeTruthy());
-    expect(screen.queryByText('landed Payment')).toBeNull();
+    expect(screen.queryByText(/^route:Payment /)).toBeNull();
     expect(api.sent('api/products-offer')).toHaveLength(item.price ? 1 : 0);
   });
 
   test('the seller chat returns to an open conversation instead of stacking another', async () => {
     server();
-    const { nav } = open(product, 'products');
+    open(product, 'products');
     await screen.findByText('Mangues');
-    await act(async () => nav.current?.navigate('Messages', { receiver: 'someone' }));
+    await act(async () => navigationRef.navigate('Messages', { receiver: 'someone' }));
     await landedOn('Messages');
-    await act(async () => nav.current?.navigate('Detail', { item: product, type: 'products' }));
-    expect(nav.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+    await act(async () => navigationRef.navigate('Detail', { item: product, type: 'products' }));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Detail',
       'Messages',
       'Detail',
@@ -185,12 +184,12 @@ describe('buying', () => {
     // Only the screen on top is in reach.
     fireEvent.press(screen.getByLabelText('Chatter'));
     await waitFor(() =>
-      expect(nav.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
         'Detail',
         'Messages',
       ]),
     );
-    expect(nav.current?.getCurrentRoute()?.params).toMatchObject({
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
       receiver: 's1',
       to: sellerRecord,
     });
@@ -224,7 +223,7 @@ describe('a product already ordered', () => {
       open(product, 'products');
       expect(await screen.findByText(/^Déjà commandé le 20 décembre 2026/)).toBeTruthy();
       expect(screen.getByText(state)).toBeTruthy();
-      expect(api.seen.filter((r) => r.path === 'api/purchases/u1?product=p1')).toHaveLength(1);
+      expect(api.requests.filter((r) => r.path === 'api/purchases/u1?product=p1')).toHaveLength(1);
     },
   );
 

@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { User } from 'records';
-import { AppContextProvider } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
 import type { RootStackParamList, RootStackScreenProps } from '../../navigation/types';
-import { fakeMarketplace, type FakeMarketplace } from '../Messages/fakeMarketplace';
+import { fakeMarketplace, type FakeMarketplace } from '../../test/marketplace';
+import { renderScreen } from '../../test/render';
 import { Discussions } from './index';
 
 const me = { _id: 'me', name: 'Awa Mballa' } as User;
@@ -15,7 +12,6 @@ const bob = { _id: 'bob', name: 'Bob Nkou', image: '/uploads/bob.png' } as User;
 const carla = { _id: 'carla', name: 'Carla Ebe' } as User;
 const fiveMinutesAgo = () => new Date(Date.now() - 5 * 60_000).toISOString();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let opened: RootStackParamList['Messages'][] = [];
 
 function Conversation({ route }: RootStackScreenProps<'Messages'>) {
@@ -26,18 +22,11 @@ function Conversation({ route }: RootStackScreenProps<'Messages'>) {
 const listLoads = () => server.requests.filter((r) => r.path.startsWith('api/discussions/'));
 
 function show(user: User | null = me) {
-  render(
-    <PaperProvider>
-      <AppContextProvider initialUser={user ?? undefined}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Discussions" component={Discussions} />
-            <Stack.Screen name="Messages" component={Conversation} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppContextProvider>
-    </PaperProvider>,
-  );
+  renderScreen(Discussions, {
+    route: 'Discussions',
+    user: user ?? undefined,
+    screens: { Messages: Conversation },
+  });
 }
 
 let server: FakeMarketplace;

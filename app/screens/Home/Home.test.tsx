@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Image } from 'react-native';
 import { i18n } from '../../i18n';
 import { navigationRef } from '../../navigation/ref';
-import { currentRoute, fakeNet, renderApp } from '../../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace } from '../../test/marketplace';
+import { currentRoute, renderScreen } from '../../test/render';
 import { Home } from './index';
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 beforeEach(() => {
-  net = fakeNet();
+  net = fakeMarketplace();
 });
 afterEach(() => {
   net.restore();
@@ -20,13 +21,13 @@ it.each([
   ['en', ['Zenla Job', 'Zenla Promo', 'Zenla Tchat', 'Zenla Shop', 'Local news', 'Subscription']],
 ])('in %s the tiles read %j, with the app name in the bar', (lang, titles) => {
   i18n.locale = lang;
-  renderApp({ screens: { Home }, initial: 'Home', user: { _id: 'u1', type: 'user' } });
+  renderScreen(Home, { route: 'Home', user: { _id: 'u1', type: 'user' } });
   expect(screen.getByText('DevozEzud')).toBeTruthy();
   for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
 });
 
 it('each tile opens its route with no params, whatever the account type', async () => {
-  renderApp({ screens: { Home }, initial: 'Home' });
+  renderScreen(Home, { route: 'Home' });
   const routes: [string, string][] = [
     ['Zenla Job', 'Categories'],
     ['Zenla Promo', 'ZenlaPromo'],
@@ -50,7 +51,7 @@ it.each([
   const window = Dimensions.get('window');
   act(() => Dimensions.set({ window: { ...window, width }, screen: { ...window, width } }));
   try {
-    renderApp({ screens: { Home }, initial: 'Home' });
+    renderScreen(Home, { route: 'Home' });
     const pictures = screen.UNSAFE_getAllByType(Image);
     const sizes = pictures.map((p) =>
       Object.assign({}, ...[p.props.style].flat(Infinity).filter(Boolean)),

@@ -4,19 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../../i18n';
 import { navigationRef } from '../../navigation/ref';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setStoreBackend } from '../../services/store';
 import { colors } from '../../theme';
-import { currentRoute, fakeNet, renderApp, shared, type Reply } from '../../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
+import { currentRoute, renderScreen, shared } from '../../test/render';
 import { Login } from './index';
 
-setStoreBackend(AsyncStorage);
-
 const awa = { _id: 'a1b2c3d4e5f6a1b2c3d4e5f6', name: 'Awa', phone: '+237690000001' };
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function start(reply: (body: unknown) => Reply | Promise<Reply>) {
-  net = fakeNet((call) => (call.path === 'login' ? reply(call.body) : undefined));
-  renderApp({ screens: { Login }, initial: 'Login' });
+  net = fakeMarketplace((call) => (call.path === 'login' ? reply(call.body) : undefined));
+  renderScreen(Login, { route: 'Login' });
 }
 
 const loginButton = () => screen.getByRole('button', { name: 'Connexion' });

@@ -7,15 +7,13 @@ import { FormField } from '../../components/FormField';
 import { failureText, notify } from '../../components/notify';
 import { PasswordField } from '../../components/PasswordField';
 import { PhoneField, type PhoneValue } from '../../components/PhoneField';
-import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { signIn } from '../../services/account';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setItem } from '../../services/store';
 import { colors, spacing } from '../../theme';
 
 export function Login({ navigation }: RootStackScreenProps<'Login'>) {
-  const { setUser } = useAppContext();
   const [digits, setDigits] = useState('');
   const [phone, setPhone] = useState('');
   const [valid, setValid] = useState(false);
@@ -61,9 +59,8 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
       notify.titled('warning', t('common.invalid'), undefined, 8000);
       return;
     }
-    setUser(user);
     setBusy(false);
-    await setItem('user', JSON.stringify(user));
+    await signIn(user, reply.data.token);
     notify.success(t('common.welcome') + (user.name ?? ''));
     navigation.navigate('Home');
   };

@@ -1,13 +1,10 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { Message, User } from 'records';
-import { AppContextProvider, useAppContext } from '../../context/AppContext';
 import type { RootStackParamList } from '../../navigation/types';
-import { fakeMarketplace, type FakeMarketplace } from './fakeMarketplace';
+import { navigationRef } from '../../navigation/ref';
+import { fakeMarketplace, type FakeMarketplace } from '../../test/marketplace';
+import { RefreshFlipper, renderScreen } from '../../test/render';
 import { Messages } from './index';
 
 const me: User = { _id: 'me', name: 'Awa' } as User;
@@ -22,34 +19,10 @@ const msg = (id: string, sender: string, text: string, extra: Partial<Message> =
   ...extra,
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Flip() {
-  const { refresh, setRefresh } = useAppContext();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setRefresh(!refresh)}>
-      <Text>flip</Text>
-    </Pressable>
-  );
-}
-
 type Params = RootStackParamList['Messages'];
 
 function open(params: Params) {
-  const nav = createRef<NavigationContainerRef<RootStackParamList>>();
-  render(
-    <PaperProvider>
-      <AppContextProvider initialUser={me}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Messages" component={Messages} initialParams={params} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <Flip />
-      </AppContextProvider>
-    </PaperProvider>,
-  );
-  return nav;
+  renderScreen(Messages, { route: 'Messages', params, user: me, beside: <RefreshFlipper /> });
 }
 
 const fromBob: Params = { sender: 'me', receiver: 'bob', to: bob, id_discussion: 'd1' };
@@ -148,10 +121,10 @@ describe('refresh', () => {
     open(fromBob);
     await screen.findByText('Salut Bob');
     conversation = [msg('m1', 'bob', 'Bonjour'), msg('m9', 'bob', 'Tu es là ?')];
-    fireEvent.press(screen.getByText('flip'));
+    fireEvent.press(screen.getByText('flip refresh'));
     expect(await screen.findByText('Tu es là ?')).toBeTruthy();
     expect(screen.queryByText('Salut Bob')).toBeNull();
-    fireEvent.press(screen.getByText('flip'));
+    fireEvent.press(screen.getByText('flip refresh'));
     await waitFor(() => expect(loads()).toHaveLength(3));
   });
 
@@ -229,7 +202,7 @@ describe('sending', () => {
 
     // A reload meanwhile keeps the unsent bubble at the end.
     conversation = [msg('m1', 'bob', 'Bonjour'), msg('m5', 'bob', 'Allô ?')];
-    fireEvent.press(screen.getByText('flip'));
+    fireEvent.press(screen.getByText('flip refresh'));
     await screen.findByText('Allô ?');
     expect(screen.getByText('Tu m’entends ?')).toBeTruthy();
     expect(screen.getByText('Non envoyé. Touchez pour réessayer.')).toBeTruthy();
@@ -250,7 +223,7 @@ describe('sending', () => {
     await waitFor(() => expect(sends()).toHaveLength(1));
     await act(async () => undefined);
     conversation = [...conversation, msg('m3', 'me', 'Merci')];
-    fireEvent.press(screen.getByText('flip'));
+    fireEvent.press(screen.getByText('flip refresh'));
     await waitFor(() => expect(loads()).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByText('Merci')).toHaveLength(1));
   });
@@ -258,11 +231,11 @@ describe('sending', () => {
 
 describe('brought back with other params', () => {
   test('the bar and the sending follow the new person', async () => {
-    const nav = open(fromBob);
+    open(fromBob);
     await screen.findByText('Bonjour');
     conversation = [msg('c1', 'carla', 'Le produit est dispo')];
     act(() => {
-      nav.current?.navigate('Messages', {
+      navigationRef.navigate('Messages', {
         sender: 'me',
         receiver: 'carla',
         to: carla,
@@ -275,6 +248,6 @@ describe('brought back with other params', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Votre message'), 'Je le prends');
     fireEvent.press(screen.getByLabelText('Envoyer'));
     await waitFor(() => expect(sends()).toHaveLength(1));
-    expect(sends()[0].fields[2]).toEqual(['receiver', 'carla']);
+    expect(sends()[0].fields?.[2]).toEqual(['receiver', 'carla']);
   });
 });

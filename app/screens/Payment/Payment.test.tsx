@@ -1,50 +1,20 @@
 // The checkout screen against a payment service and marketplace faked at the fetch level.
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { createRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import Toast from 'react-native-toast-message';
 import type { User } from 'records';
-import { toastConfig } from '../../components/notify';
-import { AppContextProvider, useAppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
+import { navigationRef } from '../../navigation/ref';
 import type { RootStackParamList } from '../../navigation/types';
 import { listPendingPayments } from '../../services/paymentAttempt';
-import { getItem, setItem } from '../../services/store';
+import { getItem, setItem, STORE_KEYS } from '../../services/store';
+import { fakeMarketplace, type Reply } from '../../test/marketplace';
+import { renderScreen } from '../../test/render';
 import { colors } from '../../theme';
 import { Payment } from './index';
 
 const payer: User = { _id: 'u1', name: 'Awa', phone: '+237690000001' };
-
-type Reply = { status?: number; body?: unknown } | 'none';
-interface Seen {
-  method: string;
-  path: string;
-  body?: string;
-}
-
-function fakeFetch(route: (seen: Seen) => Reply | undefined) {
-  const seen: Seen[] = [];
-  globalThis.fetch = (async (url: string, init: RequestInit = {}) => {
-    const request = {
-      method: init.method ?? 'GET',
-      path: String(url).replace(/^\//, ''),
-      body: typeof init.body === 'string' ? init.body : undefined,
-    };
-    seen.push(request);
-    const plan = route(request) ?? { body: {} };
-    if (plan === 'none') throw new TypeError('Network request failed');
-    const status = plan.status ?? 200;
-    const text = JSON.stringify(plan.body ?? {});
-    return { status, ok: status < 300, text: async () => text } as Response;
-  }) as typeof fetch;
-  return seen;
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Opener({ navigation }: { navigation: { navigate: (n: 'Payment', p: unknown) => void } }) {
   const { user } = useAppContext();
@@ -63,23 +33,9 @@ function Opener({ navigation }: { navigation: { navigate: (n: 'Payment', p: unkn
 
 async function openPayment(params: RootStackParamList['Payment']) {
   (globalThis as { params?: unknown }).params = params;
-  const nav = createRef<NavigationContainerRef<RootStackParamList>>();
-  render(
-    <PaperProvider>
-      <AppContextProvider initialUser={payer}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Vip" component={Opener as never} />
-            <Stack.Screen name="Payment" component={Payment} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <Toast config={toastConfig} />
-      </AppContextProvider>
-    </PaperProvider>,
-  );
+  renderScreen(Opener as never, { route: 'Vip', user: payer, screens: { Payment } });
   fireEvent.press(await screen.findByText('open checkout'));
   await screen.findByText('Paiement');
-  return nav;
 }
 
 const vipParams = {
@@ -94,7 +50,7 @@ function checkout(
   statuses: Reply[],
   activation: Reply[] = [{ body: { user: { ...payer, isVip: true } } }],
 ) {
-  return fakeFetch((r) => {
+  return fakeMarketplace((r) => {
     if (r.path === 'v2/payment') {
       return {
         body: { code: '201', data: { payment_url: 'https://pay.test/p', payment_token: 'tok' } },
@@ -105,7 +61,7 @@ function checkout(
       return activation.length > 1 ? activation.shift() : activation[0];
     }
     return undefined;
-  });
+  }).requests;
 }
 
 const pending = {
@@ -114,13 +70,12 @@ const pending = {
 const accepted = { body: { code: '00', message: 'SUCCES', data: { status: 'ACCEPTED' } } };
 
 let openPage: jest.SpyInstance;
-const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   setLanguage('fr');
-  await setItem('user', JSON.stringify(payer));
-  await setItem('pendingPayments', '');
+  await setItem(STORE_KEYS.user, JSON.stringify(payer));
+  await setItem(STORE_KEYS.pendingPayments, '');
   openPage = jest
     .spyOn(WebBrowser, 'openBrowserAsync')
     .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
@@ -130,7 +85,6 @@ afterEach(async () => {
   await act(() => jest.advanceTimersByTimeAsync(200_000));
   jest.useRealTimers();
   openPage.mockRestore();
-  globalThis.fetch = realFetch;
 });
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -177,7 +131,7 @@ it('pays a plan: busy while checking, then activates, stores the user and goes b
   expect(await screen.findByText('En cours')).toBeTruthy();
   await tick(0);
   expect(openPage).toHaveBeenCalledWith('https://pay.test/p');
-  const body = JSON.parse(seen.find((r) => r.path === 'v2/payment')?.body ?? '{}');
+  const body = seen.find((r) => r.path === 'v2/payment')?.body;
   expect(body).toMatchObject({ amount: 5000, description: 'Devenir membre VIP', lang: 'FR' });
 
   // A second press while busy starts nothing.
@@ -193,7 +147,10 @@ it('pays a plan: busy while checking, then activates, stores the user and goes b
   expect(await screen.findByText('opener: vip')).toBeTruthy();
   expect(screen.queryByText('Paiement')).toBeNull();
   expect(noticeBackground('Paiement effectué avec succès')).toBe(colors.white);
-  expect(JSON.parse((await getItem('user')) ?? '{}')).toMatchObject({ _id: 'u1', isVip: true });
+  expect(JSON.parse((await getItem(STORE_KEYS.user)) ?? '{}')).toMatchObject({
+    _id: 'u1',
+    isVip: true,
+  });
   expect(await listPendingPayments()).toEqual([]);
 });
 
@@ -210,7 +167,7 @@ it('shows the refusal in words and lets a new attempt start', async () => {
   await tick(0);
   const ids = seen
     .filter((r) => r.path === 'v2/payment')
-    .map((r) => JSON.parse(r.body ?? '{}').transaction_id);
+    .map((r) => (r.body as { transaction_id?: unknown }).transaction_id);
   expect(ids).toHaveLength(2);
   expect(ids[0]).not.toBe(ids[1]);
 });
@@ -237,28 +194,28 @@ it('offers a retry when the paid activation fails, and the retry finishes it', a
   fireEvent.press(screen.getByText('Réessayer'));
   await tick(0);
   expect(await screen.findByText('opener: not vip')).toBeTruthy();
-  expect(JSON.parse((await getItem('user')) ?? '{}')).toMatchObject({ isSaller: true });
+  expect(JSON.parse((await getItem(STORE_KEYS.user)) ?? '{}')).toMatchObject({ isSaller: true });
 });
 
 it('goes on after the screen is left: the user is updated and the opener stays shown', async () => {
   checkout([pending, pending, accepted]);
-  const nav = await openPayment(vipParams);
+  await openPayment(vipParams);
   fireEvent.press(screen.getByText('Payer'));
   await tick(5_000);
-  act(() => nav.current?.goBack());
+  act(() => navigationRef.goBack());
   expect(await screen.findByText('opener: not vip')).toBeTruthy();
   await tick(10_000);
   expect(await screen.findByText('opener: vip')).toBeTruthy();
-  expect(nav.current?.getCurrentRoute()?.name).toBe('Vip');
-  expect(nav.current?.canGoBack()).toBe(false);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Vip');
+  expect(navigationRef.canGoBack()).toBe(false);
 });
 
 it('picks up the running attempt when the checkout is opened again for the same plan', async () => {
   checkout([pending]);
-  const nav = await openPayment(vipParams);
+  await openPayment(vipParams);
   fireEvent.press(screen.getByText('Payer'));
   await tick(0);
-  act(() => nav.current?.goBack());
+  act(() => navigationRef.goBack());
   fireEvent.press(await screen.findByText('open checkout'));
   expect(await screen.findByText('En cours')).toBeTruthy();
   await tick(180_000);

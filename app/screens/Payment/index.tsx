@@ -28,7 +28,7 @@ function amountOf(price: unknown): number | undefined {
 
 export function Payment({ navigation, route }: RootStackScreenProps<'Payment'>) {
   const { type, object, price, duration, item, plan } = route.params ?? {};
-  const { user, setUser, setRefresh } = useAppContext();
+  const { user, setRefresh } = useAppContext();
   const amount = amountOf(price);
   const itemId = refId(item as { _id?: string } | undefined);
   const planId = refId(plan);
@@ -71,7 +71,7 @@ export function Payment({ navigation, route }: RootStackScreenProps<'Payment'>) 
     if (last?.state.busy || !user) return;
     const page = prepareCheckoutWindow();
     const attempt = new PaymentAttempt(purpose, user, {
-      ...paymentPlatform(setUser, setRefresh),
+      ...paymentPlatform(setRefresh),
       openPage: page.open,
     });
     const kept = attemptsRef.current.filter(

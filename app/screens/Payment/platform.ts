@@ -1,7 +1,7 @@
 // What payment attempts need from the phone: a random source, notices and the shared user.
 import { getRandomValues } from 'expo-crypto';
-import type { User } from 'records';
 import { notify } from '../../components/notify';
+import { replaceUser } from '../../services/account';
 import type { PaymentDeps, PaymentNotice } from '../../services/paymentAttempt';
 import { onAppReturn } from './appReturn';
 
@@ -25,17 +25,16 @@ export function showPaymentNotice(notice: PaymentNotice): void {
 }
 
 /**
- * The attempt's platform side. The setters are the shared state's, which live as long as the app;
+ * The attempt's platform side. The setter is the shared state's, which lives as long as the app;
  * a flip of `refresh` reloads the open lists, so a paid promotion or order shows as paid.
  */
 export function paymentPlatform(
-  setUser: (user: User) => void,
   setRefresh: (flip: (value: boolean) => boolean) => void,
 ): PaymentDeps {
   return {
     randomValues,
     notice: showPaymentNotice,
-    onUser: setUser,
+    onUser: replaceUser,
     onActivated: () => setRefresh((value) => !value),
     onReturn: onAppReturn,
   };

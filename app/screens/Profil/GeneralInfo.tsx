@@ -21,10 +21,10 @@ import { UserAvatar } from '../../components/UserAvatar';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import type { PickedFile } from '../../lib/filePart';
+import { replaceUser } from '../../services/account';
 import { useDomainChoices, useQuartiers } from '../../services/queries';
 import { ServiceClient } from '../../services/ServiceClient';
 import { fileUrl } from '../../services/ServiceConfig';
-import { setItem } from '../../services/store';
 import { colors, radius, spacing } from '../../theme';
 import { profileForm, profileProblem } from './profileForm';
 
@@ -33,7 +33,7 @@ function coordinate(value: string | number | undefined): string {
 }
 
 export function GeneralInfo() {
-  const { user, setUser } = useAppContext();
+  const { user } = useAppContext();
   // Taken from the record once, when the form first shows.
   const [name, setName] = useState(() => user?.name ?? '');
   const [quartier, setQuartier] = useState(() => refId(user?.idQuartier) ?? '');
@@ -116,8 +116,7 @@ export function GeneralInfo() {
     if (!data) return;
     const updated = data.user;
     if (updated && typeof updated === 'object') {
-      setUser(updated);
-      await setItem('user', JSON.stringify(updated));
+      await replaceUser(updated);
     }
     notify.success(data.message ?? '');
   };

@@ -6,15 +6,17 @@ import * as Location from 'expo-location';
 import type { User } from 'records';
 import { setLanguage } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setStoreBackend } from '../../services/store';
-import { fakeNet, renderApp, shared, type Call, type Reply } from '../../test/onboarding';
+import {
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
+  type Reply,
+} from '../../test/marketplace';
+import { renderScreen, shared } from '../../test/render';
 import { Profil } from './index';
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
 const location = Location as jest.Mocked<typeof Location>;
-
-setStoreBackend(AsyncStorage);
 
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };
@@ -52,19 +54,19 @@ const categories = [
   { _id: 'jardin', name: 'Jardinage' },
 ];
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
-function show(user: User, signup: (call: Call) => Reply = okWith(user)) {
-  net = fakeNet((call) => {
+function show(user: User, signup: (call: Request) => Reply = okWith(user)) {
+  net = fakeMarketplace((call) => {
     if (call.path.startsWith('api/quartiers/')) return { body: { quartiers } };
     if (call.path === 'api/categories') return { body: { data: categories } };
     if (call.path === 'signup') return signup(call);
     return undefined;
   });
-  renderApp({ screens: { Profil }, initial: 'Profil', user });
+  renderScreen(Profil, { route: 'Profil', user });
 }
 
-function okWith(user: User): (call: Call) => Reply {
+function okWith(user: User): (call: Request) => Reply {
   return () => ({ body: { user, message: 'Votre profil a été mis à jour.' } });
 }
 

@@ -6,25 +6,20 @@ import { Linking } from 'react-native';
 import type { User } from 'records';
 import { setLanguage } from '../../i18n';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setStoreBackend } from '../../services/store';
 import {
-  currentRoute,
-  fakeNet,
-  renderApp,
-  waitUntil,
-  type Call,
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
   type Reply,
-} from '../../test/onboarding';
+} from '../../test/marketplace';
+import { currentRoute, renderScreen, waitUntil } from '../../test/render';
 import { useOwnGateway } from '../../test/gateway';
 import { ProviderProfil } from './index';
 
 /** The test environment's FormData is the web one, which lists its entries. */
 type WebForm = { entries(): Iterable<[string, unknown]> };
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
-
-setStoreBackend(AsyncStorage);
 
 const provider: User = {
   _id: 'p1',
@@ -49,10 +44,10 @@ const provider: User = {
 const single: User = { _id: 'u2', name: 'Awa Ngono', phone: '+237670000001', type: 'user' };
 const me: User = { _id: 'me', name: 'Eric Mballa', phone: '+237670000011', type: 'user' };
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 /** Entries of a multipart body: text values as they are, files by their name. */
-function entries(call: Call): [string, string][] {
+function entries(call: Request): [string, string][] {
   const form = call.body as unknown as WebForm;
   return Array.from(form.entries(), ([key, value]) => [
     key,
@@ -64,11 +59,11 @@ function open(
   shown: User | 'none',
   viewer: User | undefined,
   params: object,
-  offers: (call: Call) => Reply | Promise<Reply> = () => ({
+  offers: (call: Request) => Reply | Promise<Reply> = () => ({
     body: { message: 'Votre offre a été envoyée.' },
   }),
 ) {
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path.startsWith('api/user/')) {
       return shown === 'none'
         ? { status: 404, body: { message: 'introuvable' } }
@@ -79,7 +74,7 @@ function open(
     if (call.path.startsWith('api/missions/')) return { body: { data: [] } };
     return undefined;
   });
-  renderApp({ screens: { ProviderProfil }, initial: 'ProviderProfil', params, user: viewer });
+  renderScreen(ProviderProfil, { route: 'ProviderProfil', params, user: viewer });
 }
 
 const nameLine = (user: User) => `Nom et prénom: ${user.name}`;

@@ -1,9 +1,12 @@
 // The buyer's purchases against a fake server.
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ProductOffer, User } from 'records';
-import { fakeServer, landedOn, renderScreen, type Plan } from '../../components/myproducts/testing';
+import { fakeMarketplace, phoneForms, type Reply } from '../../test/marketplace';
+import { landedOn, renderScreen } from '../../test/render';
 import { setLanguage } from '../../i18n';
 import { Purchases } from './index';
+
+phoneForms();
 
 const buyer: User = { _id: 'u1', name: 'Awa' };
 const orders: ProductOffer[] = [
@@ -25,9 +28,11 @@ const orders: ProductOffer[] = [
   },
 ];
 
-function open(plan: Plan) {
-  const api = fakeServer((seen) => (seen.path.startsWith('api/purchases/') ? plan : undefined));
-  renderScreen('Purchases', Purchases as never, { user: buyer });
+function open(plan: Reply) {
+  const api = fakeMarketplace((seen) =>
+    seen.path.startsWith('api/purchases/') ? plan : undefined,
+  );
+  renderScreen(Purchases, { route: 'Purchases', user: buyer });
   return api;
 }
 
@@ -43,7 +48,7 @@ test.each`
     setLanguage(lang);
     const api = open({ body: { data: orders } });
     expect(await screen.findByText('Gâteau')).toBeTruthy();
-    expect(api.seen.map((r) => r.path)).toContain('api/purchases/u1?product=');
+    expect(api.requests.map((r) => r.path)).toContain('api/purchases/u1?product=');
     const names = screen.getAllByText(/^(Gâteau|Robinet)$/).map((n) => n.props.children);
     expect(names).toEqual(['Gâteau', 'Robinet']);
     expect(screen.getAllByText(sold)).toHaveLength(2);
@@ -79,17 +84,17 @@ test.each`
 
 test('after a failure, Réessayer asks again', async () => {
   let fail = true;
-  const api = fakeServer((seen) =>
+  const api = fakeMarketplace((seen) =>
     seen.path.startsWith('api/purchases/')
       ? fail
         ? 'none'
         : { body: { data: orders } }
       : undefined,
   );
-  renderScreen('Purchases', Purchases as never, { user: buyer });
+  renderScreen(Purchases, { route: 'Purchases', user: buyer });
   await screen.findByText('Vos achats n’ont pas pu être chargés.');
   fail = false;
   fireEvent.press(screen.getByText('Réessayer'));
   expect(await screen.findByText('Gâteau')).toBeTruthy();
-  expect(api.seen.filter((r) => r.path.startsWith('api/purchases/'))).toHaveLength(2);
+  expect(api.requests.filter((r) => r.path.startsWith('api/purchases/'))).toHaveLength(2);
 });

@@ -2,13 +2,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { User } from 'records';
-import { fakeServer, landedOn, renderScreen } from '../../components/myproducts/testing';
+import { fakeMarketplace, phoneForms } from '../../test/marketplace';
+import { landedOn, renderScreen } from '../../test/render';
 import { useAppContext } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
 import { InfosLocales } from '../InfosLocales';
 import { ZenlaPromo } from '../ZenlaPromo';
 import { ZenlaShop } from '../ZenlaShop';
 import { SellerActions } from './index';
+
+phoneForms();
 
 // Files are served from their own base here, so a missing path would still give an address.
 jest.mock('../../services/ServiceConfig', () => {
@@ -32,8 +35,8 @@ describe('the seller area', () => {
     ${'no seller field'}  | ${awa}
     ${'nobody signed in'} | ${undefined}
   `('$label: the open-account offer, never the tabs', async ({ user }) => {
-    fakeServer(() => undefined);
-    renderScreen('SellerActions', SellerActions as never, { user });
+    fakeMarketplace(() => undefined);
+    renderScreen(SellerActions, { route: 'SellerActions', user });
     expect(await screen.findByText('Espace vendeur')).toBeTruthy();
     expect(screen.getByText(/^Dans DevozEzud, un compte vendeur/)).toBeTruthy();
     expect(screen.queryByText('Mes produits')).toBeNull();
@@ -47,16 +50,16 @@ describe('the seller area', () => {
   });
 
   test('shows the tabs as soon as the shared user becomes a seller', async () => {
-    fakeServer(() => undefined);
+    fakeMarketplace(() => undefined);
     let promote: () => void = () => undefined;
-    function Area(props: never) {
+    function Area(props: Parameters<typeof SellerActions>[0]) {
       const { user, setUser } = useAppContext();
       useEffect(() => {
         promote = () => setUser({ ...user, isSaller: true });
       });
-      return <SellerActions {...(props as object as Parameters<typeof SellerActions>[0])} />;
+      return <SellerActions {...props} />;
     }
-    renderScreen('SellerActions', Area as never, { user: awa });
+    renderScreen(Area, { route: 'SellerActions', user: awa });
     expect(await screen.findByText('Ouvrez un compte vendeur')).toBeTruthy();
     act(() => promote());
     expect(await screen.findByText('Mes produits')).toBeTruthy();
@@ -66,10 +69,10 @@ describe('the seller area', () => {
 
   test('the orders tab lists each order paid or unpaid, and says when there is none', async () => {
     let orders: unknown[] = [];
-    fakeServer((seen) =>
+    fakeMarketplace((seen) =>
       seen.path === 'api/products-offer/u1' ? { body: { data: orders } } : { body: { data: [] } },
     );
-    renderScreen('SellerActions', SellerActions as never, { user: { ...awa, isSaller: true } });
+    renderScreen(SellerActions, { route: 'SellerActions', user: { ...awa, isSaller: true } });
     fireEvent.press(await screen.findByText('Commandes'));
     expect(await screen.findByText('Aucun élément trouvé')).toBeTruthy();
 
@@ -107,17 +110,17 @@ describe('titles and help keys', () => {
     '$route in $lang reads "$title" and asks for help "$help"',
     async ({ route, component, lang, title, help }) => {
       setLanguage(lang);
-      const api = fakeServer(() => undefined);
-      renderScreen(route, component, { user: awa });
+      const api = fakeMarketplace(() => undefined);
+      renderScreen(component, { route, user: awa });
       expect(await screen.findByText(title)).toBeTruthy();
-      expect(api.seen.map((r) => r.path)).toContain(`api/helps/${help}`);
+      expect(api.requests.map((r) => r.path)).toContain(`api/helps/${help}`);
     },
   );
 
   test('the shop entry leads to both areas, in the current language', async () => {
     setLanguage('en');
-    fakeServer(() => undefined);
-    renderScreen('ZenlaShop', ZenlaShop as never, { user: awa, opens: ['Products'] });
+    fakeMarketplace(() => undefined);
+    renderScreen(ZenlaShop, { route: 'ZenlaShop', user: awa });
     expect(await screen.findByText("Seller's area")).toBeTruthy();
     fireEvent.press(screen.getByText("Buyer's area"));
     await landedOn('Products');

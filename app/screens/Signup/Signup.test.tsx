@@ -3,19 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
 import {
-  currentRoute,
-  fakeNet,
-  renderApp,
-  shared,
-  waitUntil,
-  type Call,
+  fakeMarketplace,
+  type FakeMarketplace,
+  type Request,
   type Reply,
-} from '../../test/onboarding';
+} from '../../test/marketplace';
+import { currentRoute, renderScreen, shared, waitUntil } from '../../test/render';
 import { Signup } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const countries = [
   { _id: 'c-cm', code: 'cm', name: 'Cameroun' },
@@ -42,15 +37,15 @@ const created = {
   type: 'provider',
 };
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function start(
-  signup: (call: Call) => Reply = () => ({
+  signup: (call: Request) => Reply = () => ({
     status: 200,
     body: { message: 'Compte créé', user: created },
   }),
 ) {
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path === 'api/countries/') return { body: { data: countries } };
     const city = call.path.match(/^api\/cities\/(.+)$/);
     if (city) return { body: { data: cities[city[1]] ?? [] } };
@@ -68,7 +63,7 @@ function start(
     if (call.path === 'signup') return signup(call);
     return undefined;
   });
-  renderApp({ screens: { Signup }, initial: 'Signup' });
+  renderScreen(Signup, { route: 'Signup' });
 }
 
 // Each dialog is waited out, so the next query never finds the one still fading away.

@@ -3,37 +3,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'records';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
-import {
-  currentRoute,
-  fakeNet,
-  renderApp,
-  settle,
-  shared,
-  type Reply,
-} from '../../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
+import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { Validation } from './index';
-
-setStoreBackend(AsyncStorage);
 
 const created: User = { _id: 'u1', name: 'Awa', phone: '+237690000001', code: 4821 };
 const activated: User = { _id: 'u1', name: 'Awa', phone: '+237690000001', type: 'user' };
 
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function start(
   user: User | undefined,
   isReset?: boolean,
   activate: Reply = { status: 200, body: { message: 'Compte activé', user: activated } },
 ) {
-  net = fakeNet((call) => {
+  net = fakeMarketplace((call) => {
     if (call.path.startsWith('activate-user/')) return activate;
     if (call.path === 'resend-code') return { status: 200, body: { message: 'ok' } };
     return undefined;
   });
-  renderApp({
-    screens: { Validation },
-    initial: 'Validation',
+  renderScreen(Validation, {
+    route: 'Validation',
     params: isReset === undefined ? undefined : { is_reset: isReset },
     user,
   });
@@ -150,6 +140,6 @@ describe('Resend the code', () => {
     start(undefined);
     fireEvent.press(screen.getByText('Renvoyer le code'));
     expect(await screen.findByText('Une erreur est survenue')).toBeTruthy();
-    expect(net.calls.filter((c) => !c.path.startsWith('api/notifications'))).toHaveLength(0);
+    expect(net.requests.filter((c) => !c.path.startsWith('api/notifications'))).toHaveLength(0);
   });
 });

@@ -10,13 +10,13 @@ import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import { codeMatches, hasCode } from '../../lib/validationCode';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { signIn } from '../../services/account';
 import { ServiceClient } from '../../services/ServiceClient';
-import { setItem } from '../../services/store';
 import { colors, spacing } from '../../theme';
 
 export function Validation({ navigation, route }: RootStackScreenProps<'Validation'>) {
   const isReset = route.params?.is_reset === true;
-  const { user, setUser } = useAppContext();
+  const { user } = useAppContext();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   // Resends may overlap (each press sends one more); the spinner shows while any is under way.
@@ -60,8 +60,7 @@ export function Validation({ navigation, route }: RootStackScreenProps<'Validati
     }
     const account = reply.data.user;
     if (account) {
-      await setItem('user', JSON.stringify(account));
-      setUser(account);
+      await signIn(account, reply.data.token);
     }
     navigation.navigate('Home');
   };

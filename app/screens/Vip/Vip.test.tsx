@@ -1,14 +1,13 @@
 // The subscription screen against a marketplace faked at the fetch level.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import type { User, VipPlan } from 'records';
 import { AppBar } from '../../components/AppBar';
-import { AppContextProvider, useAppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContext';
 import { setLanguage } from '../../i18n';
-import type { RootStackParamList, RootStackScreenProps } from '../../navigation/types';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
+import { renderScreen } from '../../test/render';
 import { Vip } from './index';
 
 const plans: VipPlan[] = [
@@ -30,30 +29,20 @@ const plans: VipPlan[] = [
   },
 ];
 
-let seen: string[];
-let vipReply: () => { status: number; body: unknown } | 'none';
+let api: FakeMarketplace;
+let vipReply: () => Reply;
 
 beforeEach(() => {
   setLanguage('fr');
-  seen = [];
   vipReply = () => ({ status: 200, body: { data: plans } });
-  globalThis.fetch = (async (url: string) => {
-    const path = String(url).replace(/^\//, '');
-    seen.push(path);
-    let plan: { status: number; body: unknown } | 'none' = { status: 200, body: {} };
-    if (path === 'api/vip') plan = vipReply();
-    if (path === 'api/helps/vip')
-      plan = {
-        status: 200,
-        body: { data: { description: 'Aide VIP', description_en: 'VIP help' } },
-      };
-    if (plan === 'none') throw new TypeError('Network request failed');
-    const text = JSON.stringify(plan.body);
-    return { status: plan.status, ok: plan.status < 300, text: async () => text } as Response;
-  }) as typeof fetch;
+  api = fakeMarketplace((request) => {
+    if (request.path === 'api/vip') return vipReply();
+    if (request.path === 'api/helps/vip') {
+      return { body: { data: { description: 'Aide VIP', description_en: 'VIP help' } } };
+    }
+    return undefined;
+  });
 });
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screen before, whose bar sets the VIP flag as the app's screens do.
 function Home({ navigation }: RootStackScreenProps<'Home'>) {
@@ -85,21 +74,12 @@ function ReplaceUser({ next }: { next?: User }) {
 }
 
 async function openVip(user: User, next?: User) {
-  render(
-    <PaperProvider>
-      <AppContextProvider initialUser={user}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Vip" component={Vip} />
-            <Stack.Screen name="Payment" component={PaymentProbe} />
-            <Stack.Screen name="Categories" component={CategoriesProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ReplaceUser next={next} />
-      </AppContextProvider>
-    </PaperProvider>,
-  );
+  renderScreen(Home, {
+    route: 'Home',
+    user,
+    screens: { Vip, Payment: PaymentProbe, Categories: CategoriesProbe },
+    beside: <ReplaceUser next={next} />,
+  });
   fireEvent.press(await screen.findByText('open vip'));
   await screen.findByText(/^(Abonnement|Subscription)$/);
 }
@@ -163,7 +143,7 @@ it('shows the member the English description, switches to the plans and back wit
   await openVip(member(since, plans[1]));
   expect(await screen.findByText(' Around me')).toBeTruthy();
   expect(screen.getByText('Subscription')).toBeTruthy();
-  const asked = seen.length;
+  const asked = api.requests.length;
 
   fireEvent.press(screen.getByText('Change plan'));
   expect(screen.getByText('Become a VIP member')).toBeTruthy();
@@ -171,7 +151,12 @@ it('shows the member the English description, switches to the plans and back wit
   expect(screen.getByText('Autour de moi')).toBeTruthy();
   fireEvent.press(screen.getByText('Back'));
   expect(screen.getByText('Member VIP')).toBeTruthy();
-  expect(seen.slice(asked).filter((p) => p === 'api/vip' || p.startsWith('api/helps'))).toEqual([]);
+  expect(
+    api.requests
+      .slice(asked)
+      .map((r) => r.path)
+      .filter((p) => p === 'api/vip' || p.startsWith('api/helps')),
+  ).toEqual([]);
 
   fireEvent.press(screen.getByText('Explore'));
   expect(await screen.findByText('categories')).toBeTruthy();

@@ -5,7 +5,7 @@ import { Select } from '../../components/Select';
 import { useAppContext, type Lang } from '../../context/AppContext';
 import { setLanguage, t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
-import { setItem } from '../../services/store';
+import { setItem, STORE_KEYS } from '../../services/store';
 import { colors, radius, spacing } from '../../theme';
 
 const languages: { value: Lang; label: string }[] = [
@@ -20,7 +20,7 @@ export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
     const next: Lang = value === 'en' ? 'en' : 'fr';
     setLanguage(next);
     setLang(next);
-    void setItem('lang', next);
+    void setItem(STORE_KEYS.lang, next);
   };
 
   return (

@@ -2,25 +2,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../../i18n';
-import { setStoreBackend } from '../../services/store';
-import {
-  currentRoute,
-  fakeNet,
-  renderApp,
-  settle,
-  shared,
-  type Reply,
-} from '../../test/onboarding';
+import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
+import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { ForgotPassword } from './index';
 
-setStoreBackend(AsyncStorage);
-
 const account = { _id: 'u1', name: 'Awa', phone: '+237690000001', code: '7310' };
-let net: ReturnType<typeof fakeNet>;
+let net: FakeMarketplace;
 
 function start(reply: Reply) {
-  net = fakeNet((call) => (call.path === 'forgot-pwd' ? reply : undefined));
-  renderApp({ screens: { Forgot: ForgotPassword }, initial: 'Forgot' });
+  net = fakeMarketplace((call) => (call.path === 'forgot-pwd' ? reply : undefined));
+  renderScreen(ForgotPassword, { route: 'Forgot' });
 }
 
 const send = () => screen.getByRole('button', { name: 'Envoyer' });
@@ -67,10 +58,10 @@ it('an unknown number: the server message as a warning; the number stays', async
 
 it('shows "Envoyer..." while the request runs', async () => {
   let release!: (r: Reply) => void;
-  net = fakeNet((call) =>
+  net = fakeMarketplace((call) =>
     call.path === 'forgot-pwd' ? new Promise<Reply>((r) => (release = r)) : undefined,
   );
-  renderApp({ screens: { Forgot: ForgotPassword }, initial: 'Forgot' });
+  renderScreen(ForgotPassword, { route: 'Forgot' });
   fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '690000001');
   fireEvent.press(send());
   expect(await screen.findByText('Envoyer...')).toBeTruthy();
