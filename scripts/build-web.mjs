@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { precompress } from './precompress.mjs';
 import { buildServiceWorker } from './service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,11 +82,17 @@ child.on('exit', (code, signal) => {
   if (signal || code !== 0) process.exit(signal ? 1 : (code ?? 1));
   const at = extra.indexOf('--output-dir');
   const outDir = path.resolve(root, 'app', at >= 0 ? extra[at + 1] : 'dist');
-  buildServiceWorker(outDir).then(
-    () => process.exit(0),
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
+  // Compressed last, so that the service worker's own file gets its copies too.
+  buildServiceWorker(outDir)
+    .then(() => precompress(outDir))
+    .then(
+      ({ before, after }) => {
+        console.log(`Compressed ${before} bytes of text files to ${after} (brotli)`);
+        process.exit(0);
+      },
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
 });

@@ -1,11 +1,10 @@
-// The one icon drawing: a glyph that assistive technology skips, since the control around it
+// The one icon drawing: a picture that assistive technology skips, since the control around it
 // carries the name (or the icon is only decoration).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
+import SvgIcon, { type IconName, type SvgIconProps } from './SvgIcon';
 
-export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-export type IconName = IconProps['name'];
+export type { IconName };
+export type IconProps = SvgIconProps;
 
 const hidden =
   Platform.OS === 'web'
@@ -16,7 +15,7 @@ const hidden =
       } as const);
 
 export default function Icon(props: IconProps) {
-  return <MaterialCommunityIcons {...props} {...hidden} />;
+  return <SvgIcon {...props} {...hidden} />;
 }
 
 /** Drawn by the control kit (buttons, chips, search bars) in place of its own unnamed image. */

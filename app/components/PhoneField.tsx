@@ -2,13 +2,15 @@
 // typed, the international form "+<calling code><number>" and whether that number is valid.
 import MaterialCommunityIcons, { ClearIcon } from './Icon';
 import { TEXT_LIMITS } from 'records';
+// The core functions with the small metadata: the package's root brings every feature it has.
 import {
-  getCountries,
-  getCountryCallingCode,
-  isValidPhoneNumber,
-  parsePhoneNumberFromString,
+  getCountries as coreCountries,
+  getCountryCallingCode as coreCallingCode,
+  isValidPhoneNumber as coreIsValid,
+  parsePhoneNumberFromString as coreParse,
   type CountryCode,
-} from 'libphonenumber-js';
+} from 'libphonenumber-js/core';
+import metadata from 'libphonenumber-js/min/metadata';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal, Searchbar } from 'react-native-paper';
@@ -17,6 +19,9 @@ import { currentLanguage, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 import { inputStyles } from './FormField';
 import { chosenOption } from './Select';
+
+const getCountries = () => coreCountries(metadata);
+const getCountryCallingCode = (country: CountryCode) => coreCallingCode(country, metadata);
 
 export interface PhoneValue {
   /** The digits typed, without the calling code. */
@@ -45,11 +50,11 @@ export interface PhoneFieldProps {
 /** What the field reports for `digits` typed under `country`. */
 export function readPhone(digits: string, country: CountryCode): PhoneValue {
   if (digits === '') return { digits, international: '', valid: false, country };
-  const parsed = parsePhoneNumberFromString(digits, country);
+  const parsed = coreParse(digits, country, metadata);
   const international = parsed?.number ?? `+${getCountryCallingCode(country)}${digits}`;
   let valid = false;
   try {
-    valid = isValidPhoneNumber(international, country);
+    valid = coreIsValid(international, country, metadata);
   } catch {
     valid = false;
   }

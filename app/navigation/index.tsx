@@ -6,7 +6,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
 import { restoreLanguage, t } from '../i18n';
 import { Home } from '../screens/Home';
-import { Login } from '../screens/Login';
 import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
 import { restore } from '../services/account';
@@ -25,6 +24,18 @@ function Spinner() {
       <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
+}
+
+// A warm store answers within a frame or two, and a spinner flashed for that long only distracts:
+// it shows once the read has taken longer than a moment.
+const SPINNER_DELAY_MS = 400;
+function StartupWait() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <Spinner /> : <View style={styles.spinner} />;
 }
 
 // Screens past the first ones load on first visit, so the first page carries only what it shows.
@@ -49,6 +60,8 @@ const Discussions = lazyScreen(() => import('../screens/Discussions').then((m) =
 const ForgotPassword = lazyScreen(() =>
   import('../screens/ForgotPassword').then((m) => m.ForgotPassword),
 );
+// Login loads on its own: the phone number library it carries is not needed by Welcome or Home.
+const Login = lazyScreen(() => import('../screens/Login').then((m) => m.Login));
 const InfosLocales = lazyScreen(() =>
   import('../screens/InfosLocales').then((m) => m.InfosLocales),
 );
@@ -125,20 +138,22 @@ export function Navigation() {
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    void restoreLanguage().then(async (lang) => {
-      if (!live) return;
-      // The shared language starts as the translator's, so Welcome's select shows the page's.
-      setLang(lang);
-      // A payment that an earlier run left unfinished is checked once more and activated if paid.
-      const user = await restore(paymentPlatform(setRefresh));
-      if (live) setFirst(user ? 'Home' : 'Welcome');
-    });
+    // The stored language and person are read together, not one after the other. A payment that
+    // an earlier run left unfinished is checked once more and activated if paid.
+    void Promise.all([restoreLanguage(), restore(paymentPlatform(setRefresh))]).then(
+      ([lang, user]) => {
+        if (!live) return;
+        // The shared language starts as the translator's, so Welcome's select shows the page's.
+        setLang(lang);
+        setFirst(user ? 'Home' : 'Welcome');
+      },
+    );
     return () => {
       live = false;
     };
   }, [setRefresh, setLang]);
 
-  if (!first) return <Spinner />;
+  if (!first) return <StartupWait />;
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
       <RootStack initialRouteName={first} />

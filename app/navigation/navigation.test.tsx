@@ -10,6 +10,15 @@ import { Navigation } from './index';
 import linking from './LinkingConfiguration';
 import { navigationRef } from './ref';
 
+const resumed: unknown[] = [];
+jest.mock('../services/paymentAttempt', () => ({
+  ...jest.requireActual('../services/paymentAttempt'),
+  resumePendingPayment: async (user: unknown) => {
+    resumed.push(user);
+    return { activated: 0, kept: 0 };
+  },
+}));
+
 function start(probe?: (state: ReturnType<typeof useAppContext>) => void) {
   function Probe() {
     const state = useAppContext();
@@ -55,7 +64,6 @@ describe('start-up', () => {
     if (stored !== undefined) await AsyncStorage.setItem('user', stored);
     let user: unknown;
     start((s) => (user = s.user));
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(await firstRoute()).toBe(route);
     expect(user).toEqual(sharedUser);
   });
@@ -72,8 +80,43 @@ describe('start-up', () => {
     expect(await ServiceClient.getSessionToken()).toBe(token);
   });
 
+  it.each([
+    ['a payment left pending is checked again', '[{"token":"t1","userId":"u1","createdAt":1}]', 1],
+    ['nothing pending loads no payment code', undefined, 0],
+  ])('%s', async (_label, pending, times) => {
+    resumed.length = 0;
+    await AsyncStorage.setItem('user', JSON.stringify({ _id: 'u1' }));
+    if (pending) await AsyncStorage.setItem('pendingPayments', pending);
+    start();
+    expect(await firstRoute()).toBe('Home');
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(resumed).toEqual(Array(times).fill({ _id: 'u1' }));
+  });
+
+  it('a warm store shows no spinner; a slow one shows it after a moment', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify(record));
+    start();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(await firstRoute()).toBe('Home');
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+
+    screen.unmount();
+    const multiGet = AsyncStorage.multiGet as jest.Mock;
+    const fast = multiGet.getMockImplementation();
+    multiGet.mockImplementationOnce(
+      (keys: string[]) =>
+        new Promise((done) =>
+          setTimeout(() => done(fast?.(keys) ?? keys.map((k) => [k, null])), 900),
+        ),
+    );
+    start();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(await screen.findByLabelText('Chargement', {}, { timeout: 800 })).toBeTruthy();
+    expect(await firstRoute()).toBe('Home');
+  });
+
   it('a failing store read counts as signed out', async () => {
-    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     start();
     expect(await firstRoute()).toBe('Welcome');
   });

@@ -1,10 +1,10 @@
 // Who is signed in on this phone. The stored "user", the session token, the shared user and the
 // live channel change together, through these calls only, so none of them can outlive the others.
 import type { User } from 'records';
-import { live } from './live';
-import { resumePendingPayment, type PaymentDeps } from './paymentAttempt';
+import { live } from './liveLazy';
+import type { PaymentDeps } from './paymentAttempt';
 import { ServiceClient } from './ServiceClient';
-import { getItem, setItem, STORE_KEYS } from './store';
+import { getItem, getItems, setItem, STORE_KEYS } from './store';
 
 /** A readable user record, or undefined for absent, empty or unreadable text. */
 export function parseStoredUser(text: string | undefined): User | undefined {
@@ -83,10 +83,16 @@ export async function signOut(leave?: () => void): Promise<void> {
  * checked once more. `payments` is the platform side of those checks (notices, reloads).
  */
 export async function restore(payments: PaymentDeps = {}): Promise<User | undefined> {
-  const user = await storedUser();
+  const [text, pending] = await getItems([STORE_KEYS.user, STORE_KEYS.pendingPayments]);
+  const user = parseStoredUser(text);
   if (user) {
     shared?.setUser(user);
-    void resumePendingPayment(user, { ...payments, onUser: replaceUser });
+    // The payment code loads only when there is something to resume.
+    if (pending) {
+      void import('./paymentAttempt').then(({ resumePendingPayment }) =>
+        resumePendingPayment(user, { ...payments, onUser: replaceUser }),
+      );
+    }
   } else {
     // A session left by a recovery that was never finished must not outlive the signed-out start.
     void ServiceClient.logout();

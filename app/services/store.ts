@@ -3,6 +3,8 @@
 export interface StoreBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Several keys in one read (AsyncStorage has it); without it they are read one by one. */
+  multiGet?(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
 }
 
 const memory = new Map<string, string>();
@@ -29,6 +31,19 @@ export async function getItem(key: string): Promise<string | undefined> {
     return value ?? undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** The texts under `keys` in one read, in their order; a failing store reads as all absent. */
+export async function getItems(keys: readonly string[]): Promise<(string | undefined)[]> {
+  try {
+    const pairs = backend.multiGet
+      ? await backend.multiGet(keys)
+      : await Promise.all(keys.map(async (k) => [k, await backend.getItem(k)] as const));
+    const found = new Map(pairs);
+    return keys.map((k) => found.get(k) ?? undefined);
+  } catch {
+    return keys.map(() => undefined);
   }
 }
 

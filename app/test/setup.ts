@@ -14,6 +14,9 @@ jest.mock('expo-constants', () => ({
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
 
+// Screens get the phone field at once, as a loaded page does; its own test covers the loading.
+jest.mock('../components/LazyPhoneField', () => jest.requireActual('../components/PhoneField'));
+
 // Files, sound, camera and position have no native side in tests; tests read or steer these fakes.
 jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 jest.mock('expo-audio', () => ({

@@ -1,5 +1,7 @@
 // Colours, spacing and the control kit's theme; screens take their colours from here.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From its own module: a name the package's babel plugin cannot map pulls in the whole kit.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 // The brand green (#129167) gives white text only 4:1, too little below 18.66px bold; small text
 // on or in green uses a darker shade of it (5.2:1 on white), large tiles keep the brand green.

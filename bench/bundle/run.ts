@@ -6,12 +6,21 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const RUNS = 5;
+const SLOW_RUNS = 3;
+// A slow mobile link as Chromium's network emulation models it: 1.6 Mbit/s down, 750 kbit/s up,
+// 150 ms added to every round trip.
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
 const TIMEOUT_MS = 60_000;
 
 interface Target {
@@ -171,6 +180,65 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
   }
 }
 
+/** The marketplace server (bench/bundle/serve.ts) serving an export, in a child process. */
+async function startProductServer(webDir: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/bundle/serve.ts')], {
+    cwd: join(ROOT, 'bench'),
+    env: { ...process.env, WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d;
+      const m = /port (\d+)/.exec(out);
+      if (m) done(Number(m[1]));
+    });
+    child.on('exit', (code) => fail(new Error(`product server exited ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
+}
+
+/**
+ * Opens a page in a fresh context with Chromium's own network accounting: the bytes each response
+ * took on the wire (headers and encoded body), summed once the first text is in and the network
+ * has been quiet; and the time to first text, under the given link emulation if any.
+ */
+async function openCounted(
+  browser: Browser,
+  url: string,
+  text: string,
+  link?: typeof SLOW_LINK,
+): Promise<{ firstText: number; bytes: number; requests: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (link) await cdp.send('Network.emulateNetworkConditions', link);
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength;
+      requests += 1;
+    });
+    await page.addInitScript({ content: watchForText(text) });
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS * 2 });
+    // A function, not a string: the server's script policy forbids evaluating text.
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstText?: number }).__firstText,
+      undefined,
+      { timeout: TIMEOUT_MS * 2 },
+    );
+    const firstText = (await handle.jsonValue()) as number;
+    await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS * 2 });
+    return { firstText, bytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -185,6 +253,7 @@ async function main() {
   if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
   const work = await mkdtemp(join(tmpdir(), 'bench-bundle-'));
   const servers: Server[] = [];
+  const stops: (() => void)[] = [];
   let browser: Browser | undefined;
   try {
     const builds: Built[] = [];
@@ -217,6 +286,29 @@ async function main() {
     const firstBlank = jsBytes(blank, loaded[1]);
     const [coldApp, coldBlank] = times.map(median);
 
+    // The app as the product's own server sends it: the build's compressed copies beside each
+    // file (as the web build writes them), our server choosing among them.
+    const { precompress } = (await import(
+      pathToFileURL(join(ROOT, 'scripts/precompress.mjs')).href
+    )) as { precompress: (dir: string) => Promise<unknown> };
+    await precompress(app.out);
+    const product = await startProductServer(app.out);
+    stops.push(product.stop);
+    const sent = [
+      await openCounted(browser, product.url, app.target.firstText),
+      await openCounted(browser, served[1].url, blank.target.firstText),
+    ];
+    const slow: number[][] = [[], []];
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      slow[0].push(
+        (await openCounted(browser, product.url, app.target.firstText, SLOW_LINK)).firstText,
+      );
+      slow[1].push(
+        (await openCounted(browser, served[1].url, blank.target.firstText, SLOW_LINK)).firstText,
+      );
+    }
+    const [slowApp, slowBlank] = slow.map(median);
+
     console.log('');
     console.log('bundle: gzip JS (level 9)             app          blank        ratio');
     console.log(
@@ -233,9 +325,26 @@ async function main() {
     );
     console.log(`  app runs:   ${times[0].map(ms).join(', ')}`);
     console.log(`  blank runs: ${times[1].map(ms).join(', ')}`);
+    console.log("first page as sent on the wire (Chromium's count, headers included; app from");
+    console.log('the marketplace server, blank gzip-encoded from a plain static server)');
+    console.log(
+      `  bytes received                      ${kib(sent[0].bytes).padEnd(12)} ${kib(sent[1].bytes).padEnd(12)} ${ratio(sent[0].bytes, sent[1].bytes)}`,
+    );
+    console.log(
+      `  requests                            ${String(sent[0].requests).padEnd(12)} ${String(sent[1].requests).padEnd(12)}`,
+    );
+    console.log(
+      `cold start over an emulated 1.6 Mbit/s link, 150 ms round trips (median of ${SLOW_RUNS})`,
+    );
+    console.log(
+      `  navigation -> first text            ${ms(slowApp).padEnd(12)} ${ms(slowBlank).padEnd(12)} ${ratio(slowApp, slowBlank)}`,
+    );
+    console.log(`  app runs:   ${slow[0].map(ms).join(', ')}`);
+    console.log(`  blank runs: ${slow[1].map(ms).join(', ')}`);
   } finally {
     await browser?.close();
     for (const s of servers) s.close();
+    for (const stop of stops) stop();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -7,6 +7,7 @@ import { loggerOptions } from './core/log';
 import { openDb, type Db } from './db/index';
 import { migrate } from './db/migrate';
 import { registerAuth } from './plugins/auth';
+import { registerCompression } from './plugins/compression';
 import { registerDb } from './plugins/db';
 import { registerErrorHandling } from './plugins/errors';
 import { registerLive } from './plugins/live';
@@ -70,6 +71,7 @@ export async function buildApp(
   registerErrorHandling(app);
   registerMetrics(app);
   await registerSecurity(app, config.requestTimeoutMs);
+  await registerCompression(app);
   // Before the access rules: the preflight route it adds needs none.
   await app.register(cors, {
     origin: true,

@@ -5,7 +5,7 @@ import { AuthScreen, authStyles } from '../../components/AuthScreen';
 import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { notify, settle } from '../../components/notify';
-import { PhoneField, type PhoneValue } from '../../components/PhoneField';
+import { PhoneField, type PhoneValue } from '../../components/LazyPhoneField';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';
 import { hasCode } from '../../lib/validationCode';

@@ -6,7 +6,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { FormField } from '../../components/FormField';
 import { failureText, notify } from '../../components/notify';
 import { PasswordField } from '../../components/PasswordField';
-import { PhoneField, type PhoneValue } from '../../components/PhoneField';
+import { PhoneField, type PhoneValue } from '../../components/LazyPhoneField';
 import { t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { signIn } from '../../services/account';

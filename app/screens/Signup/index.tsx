@@ -12,7 +12,7 @@ import { FormField, TextField } from '../../components/FormField';
 import { MultiSelect } from '../../components/MultiSelect';
 import { notify, settle } from '../../components/notify';
 import { PasswordField } from '../../components/PasswordField';
-import { PhoneField, type PhoneValue } from '../../components/PhoneField';
+import { PhoneField, type PhoneValue } from '../../components/LazyPhoneField';
 import { Select } from '../../components/Select';
 import { useAppContext } from '../../context/AppContext';
 import { t } from '../../i18n';

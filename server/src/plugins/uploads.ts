@@ -223,8 +223,9 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
       parts: 100,
     },
   });
-  // Gives reply.sendFile to the web build; uploads are served by the route below.
-  await app.register(fastifyStatic, { serve: false, root: uploadsDir });
+  // Gives reply.sendFile to the web build, which picks the build's .br/.gz copy of a file when the
+  // client accepts it; uploads are served by the route below.
+  await app.register(fastifyStatic, { serve: false, root: uploadsDir, preCompressed: true });
 
   app.decorateRequest('uploads', null as unknown as StoredUpload[]);
   app.addHook('onRequest', async (request) => {
