@@ -1,5 +1,6 @@
 // The application bar: its options, the unread badge, the once-per-event rule, VIP, scanner, logout.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { Camera, CameraView } from 'expo-camera';
@@ -7,6 +8,7 @@ import { Image } from 'react-native';
 import type { User } from 'records';
 import { i18n } from '../i18n';
 import { navigationRef } from '../navigation/ref';
+import { queries, useDiscussions } from '../services/queries';
 import { ServiceClient } from '../services/ServiceClient';
 import { fakeMarketplace, type FakeMarketplace } from '../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../test/render';
@@ -135,22 +137,37 @@ describe('live events with two bars alive', () => {
     expect(socket.emitted).toEqual([['message', 'Hello!']]);
   });
 
-  it('one event for the user: one sound, one flip, and a fresh count in each bar', async () => {
+  it('one event for the user: one sound and a fresh count in each bar, every time', async () => {
     const socket = await twoBars();
     const before = { plays: plays(), refresh: shared.current?.refresh };
     unread = 5;
     act(() => socket.serverEmit('newMessage', { receiver: 'u1' }));
     await waitFor(() => expect(counts()).toHaveLength(4));
     expect(plays()).toBe(before.plays + 1);
-    expect(shared.current?.refresh).toBe(!before.refresh);
     await settle();
     expect(badges()).toEqual(['5', '5']);
 
-    // A second event flips back: two reloads, not cancelled flips.
     act(() => socket.serverEmit('newMessage', { receiver: 'u1' }));
     await waitFor(() => expect(counts()).toHaveLength(6));
     expect(plays()).toBe(before.plays + 2);
+    // The app-wide flip reloads every open list: a message is no reason for that.
     expect(shared.current?.refresh).toBe(before.refresh);
+  });
+
+  it('a message reloads the discussions on screen, not the provider list beside them', async () => {
+    net = fakeMarketplace(() => ({ body: { data: [] } }));
+    function Both() {
+      useQuery(queries.providers('c1', ''));
+      useDiscussions('u1');
+      return <AppBar isHome isBg isChat />;
+    }
+    renderScreen(Both, { route: 'Home', user: awa });
+    await waitFor(() => expect(net.to('api/find-user')).toHaveLength(1));
+    await waitFor(() => expect(net.to('api/discussions')).toHaveLength(1));
+    act(() => liveSockets()[0].serverEmit('newMessage', { receiver: 'u1' }));
+    await waitFor(() => expect(net.to('api/discussions')).toHaveLength(2));
+    await settle();
+    expect(net.to('api/find-user')).toHaveLength(1);
   });
 
   it('events for someone else, or empty ones, change nothing', async () => {

@@ -2,6 +2,7 @@
 // the QR scanner and logout.
 import MaterialCommunityIcons from './Icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +16,7 @@ import type { RootStackParamList } from '../navigation/types';
 import type { LiveListener } from '../services/live';
 import { live } from '../services/liveLazy';
 import { signOut, storedUser } from '../services/account';
+import { reloadAfterMessage } from '../services/queries/client';
 import { ServiceClient } from '../services/ServiceClient';
 import { colors, spacing } from '../theme';
 import { playChime } from './appbar/chime';
@@ -64,7 +66,8 @@ export function AppBar({
 }: AppBarProps) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { user, setIsVip, setRefresh } = useAppContext();
+  const { user, setIsVip } = useAppContext();
+  const queryClient = useQueryClient();
   const [count, setCount] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [scannerLoaded, setScannerLoaded] = useState(false);
@@ -102,7 +105,7 @@ export function AppBar({
     const onEvent: LiveListener = (_event, leader) => {
       if (leader) {
         playChime();
-        setRefresh((value) => !value);
+        void reloadAfterMessage(queryClient);
       }
       fetchCount(userRef.current);
     };
@@ -116,7 +119,7 @@ export function AppBar({
       foreground.remove();
       leave();
     };
-  }, [fetchCount, setRefresh]);
+  }, [fetchCount, queryClient]);
 
   // First show and every replacement of the user record.
   useEffect(() => {

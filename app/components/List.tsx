@@ -24,6 +24,8 @@ export interface ListProps {
   nearme?: boolean;
   /** The recommended provider, alone, or nobody. */
   data1?: CardItem[];
+  /** Distances in kilometres kept beside the items ("Around me"); else each item's own. */
+  distanceOf?: (item: CardItem) => number | undefined;
   /** Pull-to-refresh: shown while `refreshing`, calls `onRefresh` when pulled. */
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -49,6 +51,7 @@ export function List({
   is_delete,
   nearme,
   data1,
+  distanceOf,
   refreshing = false,
   onRefresh,
   header,
@@ -94,12 +97,13 @@ export function List({
         <ItemCard
           item={item}
           type={type}
+          distance={distanceOf ? distanceOf(item) : item.distance}
           deletable={!!is_delete && isOwnItem(item, user)}
           onDelete={openDeletion}
           onAnswer={acceptOffert}
         />
       ),
-    [type, is_delete, user, openDeletion, acceptOffert],
+    [type, is_delete, user, openDeletion, acceptOffert, distanceOf],
   );
 
   const refreshControl = onRefresh ? (

@@ -109,6 +109,7 @@ export function ProductsList({ type, showFilter, category, userId, is_delete }: 
           is_delete={is_delete}
           nearme={list.nearme}
           data1={list.recommended}
+          distanceOf={list.distanceOf}
           refreshing={list.pulling}
           onRefresh={list.pull}
           footer={onlyPromoted ? emptyText : null}

@@ -36,7 +36,7 @@ describe('calculateDistance', () => {
       latitude: -2.4105,
       longitude: 15.7798,
     });
-    expect(order.recommended[0].distance).toBe(0);
+    expect(order.distanceOf(order.recommended[0])).toBe(0);
   });
 
   test('miles and nautical miles scale the same angle', () => {
@@ -87,7 +87,9 @@ describe('sortByDistance', () => {
   });
 
   test('an absent list counts as empty', () => {
-    expect(sortByDistance(undefined, home)).toEqual({ list: [], recommended: [] });
+    const order = sortByDistance(undefined, home);
+    expect(order).toMatchObject({ list: [], recommended: [] });
+    expect(order.distanceOf({})).toBeUndefined();
   });
 
   test('items without coordinates go last, in their order, without a distance, never chosen', () => {
@@ -100,21 +102,40 @@ describe('sortByDistance', () => {
     const order = sortByDistance(items, home);
     expect(ids(order.recommended)).toEqual(['b']);
     expect(ids(order.list)).toEqual(['a', 'x', 'y']);
-    expect(order.list[0].distance).toBeCloseTo(7, 6);
-    expect(order.list[1]).not.toHaveProperty('distance');
-    expect(order.list[2]).not.toHaveProperty('distance');
+    expect(order.distanceOf(order.list[0])).toBeCloseTo(7, 6);
+    expect(order.distanceOf(order.list[1])).toBeUndefined();
+    // A distance the record brought along is not one from here.
+    expect(order.distanceOf(order.list[2])).toBeUndefined();
 
     const nowhere = sortByDistance([{ _id: 'x', note: 5 }, { _id: 'y' }], home);
     expect(nowhere.recommended).toEqual([]);
     expect(ids(nowhere.list)).toEqual(['x', 'y']);
   });
 
-  test('writes distances on copies and leaves the loaded records as they were', () => {
+  test('keeps distances beside the loaded records and leaves them as they were', () => {
     const items = [at('a', 10), at('b', 5)];
     const order = sortByDistance(items, home);
-    expect(order.recommended[0].distance).toBeCloseTo(5, 6);
-    expect(order.list[0].distance).toBeCloseTo(10, 6);
+    expect(order.distanceOf(order.recommended[0])).toBeCloseTo(5, 6);
+    expect(order.distanceOf(order.list[0])).toBeCloseTo(10, 6);
+    expect(order.list[0]).toBe(items[0]);
     expect(items[0]).not.toHaveProperty('distance');
+  });
+
+  test('distances too close to tell apart when packed still come in their exact order', () => {
+    // With 70,000 items and one 20,000 km away, packing rounds to about 6e-7 km; these lie a
+    // ten-millionth of a kilometre apart, listed farthest first.
+    const origin = { latitude: 0, longitude: 0 };
+    const close = [4, 3, 2, 1, 0].map((k) => ({
+      _id: `c${k}`,
+      latitude: 0,
+      longitude: 90 + k * 1e-9,
+    }));
+    const unplaced = Array.from({ length: 70_000 }, (_, i) => ({ _id: `u${i}` }));
+    const far = { _id: 'far', latitude: 0, longitude: 179.9 };
+    const order = sortByDistance([far, ...close, ...unplaced], origin);
+    const placed = [...order.recommended, ...order.list].slice(0, 6);
+    expect(ids(placed)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'far']);
+    expect(order.list[order.list.length - 1]._id).toBe('u69999');
   });
 
   test('a provider listed twice leaves the main list with its recommendation', () => {
@@ -129,7 +150,7 @@ describe('sortByDistance', () => {
       home,
     );
     expect(order.recommended).toHaveLength(1);
-    expect(order.recommended[0].distance).toBeCloseTo(2, 6);
+    expect(order.distanceOf(order.recommended[0])).toBeCloseTo(2, 6);
     expect(order.list).toHaveLength(1);
   });
 });

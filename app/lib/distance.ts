@@ -68,14 +68,16 @@ export interface Locatable {
   distance?: number;
 }
 
-/** An item as sorting hands it back: a copy with its `distance` in kilometres, when it has one. */
-export type Placed<T> = T & { distance?: number };
-
 export interface DistanceOrder<T> {
   /** Every item but the recommended one, nearest first; items without a position last. */
-  list: Placed<T>[];
+  list: T[];
   /** The recommended provider alone, or nobody. */
-  recommended: Placed<T>[];
+  recommended: T[];
+  /**
+   * An item's distance in kilometres, none without a position. Kept beside the records rather
+   * than written on copies of them: a list of thousands is ordered without copying any.
+   */
+  distanceOf(item: T): number | undefined;
 }
 
 function noteOf(item: Locatable): number {
@@ -83,11 +85,58 @@ function noteOf(item: Locatable): number {
   return typeof note === 'number' && Number.isFinite(note) ? note : 0;
 }
 
+const NONE: DistanceOrder<never> = { list: [], recommended: [], distanceOf: () => undefined };
+
 /**
- * Orders items by their distance from `from` (kilometres, written as `distance` on copies of the
- * items) and picks the one to recommend: the nearest, replaced by any later item with a strictly
- * higher note while the current candidate lies within 30 km. Items without a position have no
- * `distance`, keep their relative order at the end and are never recommended.
+ * Indices of `dist` ordered by distance, ties and every item without one (Infinity) in their
+ * order. A typed array sorts numbers natively, several times faster than with a comparison
+ * function: each key packs a distance rounded down to 2^-(52 - bits) of the farthest one above
+ * the item's index, and one insertion pass then orders the rare items sharing a rounded value
+ * by their exact distance.
+ */
+function orderOf(dist: Float64Array): Uint32Array {
+  const n = dist.length;
+  let placed = 0;
+  let farthest = 0;
+  for (let i = 0; i < n; i++) {
+    const d = dist[i];
+    if (d !== Infinity) {
+      placed++;
+      if (d > farthest) farthest = d;
+    }
+  }
+  const bits = Math.max(1, Math.ceil(Math.log2(n)));
+  const shift = 2 ** bits;
+  const scale = farthest > 0 ? (2 ** (52 - bits) - 1) / farthest : 0;
+  const keys = new Float64Array(placed);
+  const order = new Uint32Array(n);
+  let p = 0;
+  let rest = placed;
+  for (let i = 0; i < n; i++) {
+    const d = dist[i];
+    if (d !== Infinity) keys[p++] = Math.floor(d * scale) * shift + i;
+    else order[rest++] = i;
+  }
+  keys.sort();
+  for (let k = 0; k < placed; k++) order[k] = keys[k] % shift;
+  for (let k = 1; k < placed; k++) {
+    const x = order[k];
+    const dx = dist[x];
+    let j = k;
+    while (j > 0 && (dist[order[j - 1]] > dx || (dist[order[j - 1]] === dx && order[j - 1] > x))) {
+      order[j] = order[j - 1];
+      j--;
+    }
+    order[j] = x;
+  }
+  return order;
+}
+
+/**
+ * Orders items by their distance from `from` and picks the one to recommend: the nearest,
+ * replaced by any later item with a strictly higher note while the current candidate lies within
+ * 30 km. Items without a position have no distance, keep their relative order at the end and are
+ * never recommended. The records are handed back as they came; `distanceOf` tells their distance.
  */
 export function sortByDistance<T extends Locatable>(
   items: readonly T[] | null | undefined,
@@ -95,7 +144,7 @@ export function sortByDistance<T extends Locatable>(
 ): DistanceOrder<T> {
   const source = items ?? [];
   const n = source.length;
-  if (n === 0) return { list: [], recommended: [] };
+  if (n === 0) return NONE;
 
   // The reference point's terms are the same for every item: work them out once.
   const refLatDeg = degrees(from.latitude);
@@ -123,10 +172,7 @@ export function sortByDistance<T extends Locatable>(
     dist[i] = d;
   }
 
-  // A stable sort of indices: equal distances, and every item without one, keep their order.
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  order.sort((x, y) => dist[x] - dist[y] || x - y);
+  const order = orderOf(dist);
 
   let candidate = -1;
   if (dist[order[0]] !== Infinity) {
@@ -138,22 +184,25 @@ export function sortByDistance<T extends Locatable>(
     }
   }
 
-  // Object.assign copies these flat records several times faster than a spread does.
-  const withDistance = (i: number): Placed<T> => {
-    const copy: Placed<T> = Object.assign({}, source[i]);
-    if (dist[i] !== Infinity) copy.distance = dist[i];
-    else if ('distance' in copy) delete copy.distance;
-    return copy;
-  };
-
   // The same provider may come twice; every entry of the recommended one leaves the main list.
   const chosenId = candidate >= 0 ? source[candidate]._id : undefined;
-  const list: Placed<T>[] = [];
+  const list: T[] = [];
   for (let k = 0; k < n; k++) {
     const i = order[k];
     if (i === candidate) continue;
     if (chosenId !== undefined && source[i]._id === chosenId) continue;
-    list.push(withDistance(i));
+    list.push(source[i]);
   }
-  return { list, recommended: candidate >= 0 ? [withDistance(candidate)] : [] };
+
+  // Only the cards drawn ask, so the lookup is built on the first question.
+  let byItem: Map<T, number> | undefined;
+  const distanceOf = (item: T): number | undefined => {
+    if (!byItem) {
+      byItem = new Map();
+      for (let i = 0; i < n; i++) if (!byItem.has(source[i])) byItem.set(source[i], dist[i]);
+    }
+    const d = byItem.get(item);
+    return d === undefined || d === Infinity ? undefined : d;
+  };
+  return { list, recommended: candidate >= 0 ? [source[candidate]] : [], distanceOf };
 }

@@ -484,7 +484,7 @@ write('img/home/news.png', encodePng(render(newsSvg(), 512)));
 write('img/home/vip.png', encodePng(render(vipSvg(), 512)));
 write('img/code.png', encodePng(render(codeSvg(), 600)));
 write('img/pay.jpg', encodeJpg(render(paySvg(), 1000), 88));
-write('img/chat.jpg', encodeJpg(render(chatBgSvg(), 800), 85));
+write('img/chat.jpg', encodeJpg(render(chatBgSvg(), 420), 70));
 write('notification.wav', chime());
 
 // Installable web app: the sizes browsers ask for; the maskable one keeps the mark in its safe zone.

@@ -3,7 +3,7 @@
 // Bars join and leave; the socket opens with the first bar, is reopened when the signed-in user
 // record is replaced (the session token changes with it), and closes when the last bar leaves.
 // A "newMessage" for the signed-in user reaches every bar, and exactly one of them, the leader,
-// runs the app-wide steps (sound, refresh flip), so two bars never cancel each other's flip.
+// runs the app-wide steps (sound, reloading what a message changes) once.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { serviceConfig } from './ServiceConfig';

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Response } from 'playwright-core';
 
 const PAGE_DIR = fileURLToPath(new URL('./page', import.meta.url));
 const RUNS = 5;
@@ -130,10 +130,19 @@ const PAGES: Page[] = [
 ];
 
 /** One opening in a fresh context: ms from `__open()` until the newest message is in view. */
+/** Fonts and pictures the page fetched, with their sizes, from the last conversation opened. */
+const fetched: string[] = [];
+
 async function openOnce(browser: Browser, url: string, page: Page, shot?: string) {
   const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
   try {
     const tab = await context.newPage();
+    // Sizes are read once the timing is over, so that reading them does not slow the opening.
+    const seen: Response[] = [];
+    tab.on('response', (response) => {
+      const kind = response.request().resourceType();
+      if (kind === 'font' || kind === 'image') seen.push(response);
+    });
     await tab.goto(url + page.hash, { timeout: TIMEOUT_MS });
     await tab.waitForFunction('typeof window.__open === "function"', undefined, {
       timeout: TIMEOUT_MS,
@@ -149,6 +158,16 @@ async function openOnce(browser: Browser, url: string, page: Page, shot?: string
     );
     const ms = (await handle.jsonValue()) as number;
     if (shot) await tab.screenshot({ path: shot });
+    if (shot) {
+      const sizes = await Promise.all(
+        seen.map(async (r) => {
+          const name = `${r.request().resourceType()} ${r.url().replace(/^.*\//, '')}`;
+          const body = await r.body().catch(() => undefined);
+          return body ? `${name} ${(body.length / 1024).toFixed(1)} KiB` : name;
+        }),
+      );
+      fetched.splice(0, fetched.length, ...sizes);
+    }
     return ms;
   } finally {
     await context.close();
@@ -198,6 +217,9 @@ async function main() {
     );
     console.log(`  conversation runs: ${times[0].map(ms).join(', ')}`);
     console.log(`  plain rows runs:   ${times[1].map(ms).join(', ')}`);
+    console.log(
+      `  fonts and pictures fetched by the conversation: ${fetched.length ? fetched.join('; ') : 'none'}`,
+    );
     console.log(`  screenshot of the last conversation run: ${SCREENSHOT}`);
   } finally {
     await browser?.close();

@@ -65,10 +65,12 @@ const distances = list
 
 // Check once that the ordering holds before timing it.
 const order = sortByDistance(list, here);
-const placed = [...order.recommended, ...order.list].filter((p) => p.distance !== undefined);
-const sortedOk = order.list.every(
-  (p, i) => i === 0 || p.distance === undefined || (order.list[i - 1].distance ?? 0) <= p.distance,
-);
+const km = (p: Locatable) => order.distanceOf(p);
+const placed = [...order.recommended, ...order.list].filter((p) => km(p) !== undefined);
+const sortedOk = order.list.every((p, i) => {
+  const d = km(p);
+  return i === 0 || d === undefined || (km(order.list[i - 1]) ?? 0) <= d;
+});
 if (order.list.length + order.recommended.length !== COUNT || !sortedOk) {
   console.error('sortByDistance gave a wrong order; nothing timed');
   process.exit(1);
@@ -91,11 +93,9 @@ console.log(
   `providers: ${COUNT} (${placed.length} with a position), runs: ${RUNS} after ${WARMUP} warm-up`,
 );
 console.log(
-  `recommended: ${(order.recommended[0] as { name?: string } | undefined)?.name} at ${order.recommended[0]?.distance?.toFixed(2)} km, note ${order.recommended[0]?.note}`,
+  `recommended: ${(order.recommended[0] as { name?: string } | undefined)?.name} at ${(order.recommended[0] && km(order.recommended[0]))?.toFixed(2)} km, note ${order.recommended[0]?.note}`,
 );
-console.log(
-  `sortByDistance (distances, order, recommendation, copies): median ${fmt(median(ordering))}`,
-);
+console.log(`sortByDistance (distances, order, recommendation): median ${fmt(median(ordering))}`);
 console.log(
   `baseline, numeric sort of ${distances.length} distances:       median ${fmt(median(plain))}`,
 );

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { UNREAD_LIMIT } from '../src/repositories/chat';
 import { runMaintenance } from '../src/services/maintenance';
 import {
   type TestApp,
@@ -345,7 +346,7 @@ describe('messages', () => {
     assert.equal((await send(awa, seller, 'Bonjour')).statusCode, 200);
   });
 
-  test('a conversation and the notifications list give the newest 500', async () => {
+  test('a conversation gives the newest 500, the unread notifications the newest 100', async () => {
     const alice = await registerUser(t.app);
     const bob = await registerUser(t.app);
     const first = await t.app.inject({
@@ -374,7 +375,7 @@ describe('messages', () => {
       url: `/api/notifications/${bob.user._id}`,
       headers: auth(bob.token),
     });
-    assert.equal(notifications.json().data.length, 500);
+    assert.equal(notifications.json().data.length, UNREAD_LIMIT);
     const conversation = await t.app.inject({
       url: `/api/messages/${discussion}`,
       headers: auth(alice.token),

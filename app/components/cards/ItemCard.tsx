@@ -20,6 +20,8 @@ export interface ItemCardProps {
   item: CardItem;
   /** The list's kind. */
   type?: ItemKind;
+  /** Kilometres from the user, when the list knows them. */
+  distance?: number;
   /** Shows the red corner tab; the list decides (deletion offered and the item is the user's). */
   deletable?: boolean;
   onDelete?: (item: CardItem) => void;
@@ -29,7 +31,7 @@ export interface ItemCardProps {
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
-function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardProps) {
+function ItemCardView({ item, type, distance, deletable, onDelete, onAnswer }: ItemCardProps) {
   const navigation = useNavigation<Nav>();
   const picture = pictureOf(item);
   const note = amount(item.note);
@@ -89,7 +91,7 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
               <Text style={styles.sponsoredText}>{t('common.sponsored')}</Text>
             </View>
           ) : (
-            <KindRows item={item} type={type} onAnswer={onAnswer} />
+            <KindRows item={item} type={type} distance={distance} onAnswer={onAnswer} />
           )}
         </View>
       </Pressable>
@@ -108,10 +110,15 @@ function ItemCardView({ item, type, deletable, onDelete, onAnswer }: ItemCardPro
   );
 }
 
-function KindRows({ item, type, onAnswer }: Pick<ItemCardProps, 'item' | 'type' | 'onAnswer'>) {
+function KindRows({
+  item,
+  type,
+  distance: km,
+  onAnswer,
+}: Pick<ItemCardProps, 'item' | 'type' | 'distance' | 'onAnswer'>) {
   if (type && PLACED_KINDS.includes(type)) {
     const place = placeOf(item);
-    const distance = distanceText(item.distance);
+    const distance = distanceText(km);
     if (!place && !distance) return null;
     return (
       <View style={styles.row}>

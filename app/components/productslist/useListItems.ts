@@ -138,13 +138,15 @@ export function useListItems({ kind, showFilter, category, userId }: ListOptions
     const held: CardItem | undefined = pub.data ? { ...pub.data, is_pub: true } : undefined;
     let list = items.data ?? [];
     let recommended: CardItem[] = [];
+    let distanceOf: ((item: CardItem) => number | undefined) | undefined;
     if (kind === 'provider' && nearme && position) {
       const order = sortByDistance(list, position);
       list = order.list;
       recommended = order.recommended;
+      distanceOf = order.distanceOf;
     }
     if (kind && PUB_KINDS.includes(kind)) list = withPromoted(list, held);
-    return { list, recommended };
+    return { list, recommended, distanceOf };
   }, [items.data, kind, nearme, position, pub.data]);
 
   // Placeholders until something can be shown: never for a kind without its id.
@@ -153,6 +155,8 @@ export function useListItems({ kind, showFilter, category, userId }: ListOptions
   return {
     items: read === null ? [] : shown.list,
     recommended: read === null ? [] : shown.recommended,
+    /** "Around me" distances, kept beside the items rather than on them. */
+    distanceOf: read === null ? undefined : shown.distanceOf,
     loading,
     pulling,
     pull,

@@ -68,6 +68,9 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const [text, setText] = useState('');
   const [locals, setLocals] = useState<LocalMessage[]>([]);
   const { mutateAsync: sendMessage } = useSendMessage();
+  // Only the newest screenful is drawn on opening; the bubbles around it follow once it shows.
+  const [drawDistance, setDrawDistance] = useState<number | undefined>(0);
+  const drawAround = useCallback(() => setDrawDistance(undefined), []);
   const insets = useSafeAreaInsets();
 
   const listRef = useRef<FlashListRef<Bubble>>(null);
@@ -202,6 +205,8 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
               onContentSizeChange={followEnd}
               onScroll={onScroll}
               scrollEventThrottle={32}
+              drawDistance={drawDistance}
+              onLoad={drawAround}
             />
           )}
         </View>

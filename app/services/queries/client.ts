@@ -60,6 +60,19 @@ export async function reloadAfterChange(client: QueryClient): Promise<void> {
 }
 
 /**
+ * What a new message changes: the discussions and the open conversation (each bar asks for its
+ * own unread count). Never the item lists: a provider list weighs hundreds of KB.
+ */
+const RELOADED_ON_MESSAGE: readonly string[] = ['discussions', 'messages'];
+
+/** Loads again, on screen, the reads a message just received changes; marks the others stale. */
+export async function reloadAfterMessage(client: QueryClient): Promise<void> {
+  await client.invalidateQueries({
+    predicate: (query) => RELOADED_ON_MESSAGE.includes(String(query.queryKey[0])),
+  });
+}
+
+/**
  * The payload of a 200 reply. Any other success is no answer to the read: it fails the query,
  * so what the screen showed stays.
  */

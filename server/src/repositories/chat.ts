@@ -164,7 +164,10 @@ export async function discussionsOf(q: Queryable, userId: string): Promise<Discu
   );
 }
 
-/** Unread notifications of one kind, newest first. */
+/** Enough for any badge: the bar shows "9" above nine. */
+export const UNREAD_LIMIT = 100;
+
+/** Unread notifications of one kind, newest first, at most the newest 100. */
 export async function unreadNotifications(
   q: Queryable,
   userId: string,
@@ -180,7 +183,7 @@ export async function unreadNotifications(
     `select id, kind, discussion_id, message_id, created_at from notifications
       where user_id = $1 and kind = $2 and read_at is null
       order by created_at desc, id limit $3`,
-    [userId, kind, LIST_LIMIT],
+    [userId, kind, UNREAD_LIMIT],
   );
   return rows.map((row) =>
     compact({

@@ -1,7 +1,7 @@
 // Reviews of providers; each one moves the provider's note.
 import type { Review } from 'records';
 import type { Queryable } from '../db/index';
-import { compact, iso, refreshNote, usersById } from './users';
+import { compact, findAnyUser, iso, refreshNote } from './users';
 
 interface ReviewRow {
   id: string;
@@ -38,25 +38,32 @@ export async function hasReviewed(q: Queryable, userId: string, providerId: stri
   return rows.length > 0;
 }
 
-/** A provider's reviews, newest first, reviewer and provider expanded. */
+/** A provider's reviews, newest first, the provider expanded; of each reviewer the three fields shown. */
 export async function reviewsOf(q: Queryable, providerId: string): Promise<Review[]> {
-  const rows = await q.query<ReviewRow>(
-    `select id, user_id, provider_id, note, description, created_at from reviews
-      where provider_id = $1 order by created_at desc, id`,
+  const rows = await q.query<
+    ReviewRow & {
+      reviewer_id: string | null;
+      reviewer_name: string | null;
+      reviewer_image: string | null;
+    }
+  >(
+    `select r.id, r.user_id, r.provider_id, r.note, r.description, r.created_at,
+            u.id as reviewer_id, u.name as reviewer_name, u.image as reviewer_image
+       from reviews r left join users u on u.id = r.user_id
+      where r.provider_id = $1 order by r.created_at desc, r.id`,
     [providerId],
   );
-  const users = await usersById(q, [providerId, ...rows.map((row) => row.user_id)]);
-  return rows.map((row) => {
-    const reviewer = users.get(row.user_id);
-    return compact({
+  const provider = rows.length > 0 ? await findAnyUser(q, providerId) : null;
+  return rows.map((row) =>
+    compact({
       _id: row.id,
-      user: reviewer
-        ? compact({ _id: reviewer._id, name: reviewer.name, image: reviewer.image })
+      user: row.reviewer_id
+        ? compact({ _id: row.reviewer_id, name: row.reviewer_name, image: row.reviewer_image })
         : row.user_id,
-      provider: users.get(row.provider_id) ?? row.provider_id,
+      provider: provider ?? row.provider_id,
       note: row.note,
       description: row.description,
       createdAt: iso(row.created_at),
-    });
-  });
+    }),
+  );
 }

@@ -418,6 +418,20 @@ export async function refreshNote(q: Queryable, providerId: string): Promise<voi
  * best rated first. The domain's providers are found through the index of their domains, so the
  * cost follows the size of the answer, not the number of accounts.
  */
+/**
+ * The public lists' version, moved by every write to what they show. Read before the list itself,
+ * so that a reply kept under it is never older than the version.
+ */
+export async function listVersion(q: Queryable): Promise<string> {
+  const [row] = await q.query<{ version: string }>(
+    'select version::text as version from list_version',
+  );
+  return row?.version ?? '0';
+}
+
+/** Providers answered for every domain at once: the best noted first. */
+export const ALL_PROVIDERS_LIMIT = 500;
+
 export async function findProviders(
   q: Queryable,
   filter: { category?: string; quartier?: string },
@@ -426,7 +440,12 @@ export async function findProviders(
        and ($1::text = '' or u.quartier_id = $1::text)`;
   const order = 'u.note desc nulls last, u.name, u.id';
   if (!filter.category)
-    return loadUsers(q, `from users u ${where}`, [filter.quartier ?? ''], order);
+    return loadUsers(
+      q,
+      `from (select * from users u ${where} order by ${order} limit ${ALL_PROVIDERS_LIMIT}) u`,
+      [filter.quartier ?? ''],
+      order,
+    );
   return loadUsers(
     q,
     `from users u ${where}

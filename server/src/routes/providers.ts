@@ -1,12 +1,15 @@
 // Finding service providers of a domain, optionally in one neighbourhood.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { findProviders } from '../repositories/users';
+import { ReplyCache } from '../core/replyCache';
+import { findProviders, listVersion } from '../repositories/users';
 import { FindUsersEnvelopeSchema } from 'records/schemas';
 import { FindUsersQuery } from '../schemas/providers';
 
 export default async function providerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Each domain's list weighs hundreds of KB: serialised and compressed once per data version.
+  const cache = new ReplyCache();
 
   app.get(
     '/api/find-user',
@@ -17,11 +20,13 @@ export default async function providerRoutes(fastify: FastifyInstance) {
         response: { 200: FindUsersEnvelopeSchema },
       },
     },
-    async (request) => ({
-      data: await findProviders(app.db, {
-        category: request.query.cat,
-        quartier: request.query.quartier,
-      }),
-    }),
+    async (request, reply) => {
+      const category = request.query.cat ?? '';
+      const quartier = request.query.quartier ?? '';
+      const version = await listVersion(app.db);
+      return cache.send(request, reply, version, JSON.stringify([category, quartier]), async () =>
+        String(reply.serialize({ data: await findProviders(app.db, { category, quartier }) })),
+      );
+    },
   );
 }
