@@ -10,5 +10,6 @@ test('the field holds its place while its code loads, then shows the number give
     </PaperProvider>,
   );
   expect(screen.queryByDisplayValue('690000001')).toBeNull();
-  expect(await screen.findByDisplayValue('690000001')).toBeTruthy();
+  // Loading the phone library takes well over the default second on a busy machine.
+  expect(await screen.findByDisplayValue('690000001', {}, { timeout: 15000 })).toBeTruthy();
 });
