@@ -366,7 +366,7 @@ describe('an attempt', () => {
   });
 
   it.each([
-    ['INSUFFICIENT_BALANCE', 'fr', 'Votre solde est insuffisant !'],
+    ['INSUFFICIENT_BALANCE', 'fr', 'Votre solde est insuffisant\u00a0!'],
     ['INSUFFICIENT_BALANCE', 'en', 'Your balance is insufficient!'],
     ['PAYMENT_FAILED', 'fr', 'Le paiement a échoué.'],
     ['CARD_EXPLODED', 'fr', '[missing "fr.common.CARD_EXPLODED" translation]'],
