@@ -35,13 +35,13 @@ function rewrite(specifier, sourceFile) {
 const specifiers = (context) => (sourceFile) => {
   const { factory } = context;
   const visit = (node) => {
-    const spec = node.moduleSpecifier;
+    const specifier = node.moduleSpecifier;
     if (
       (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
-      spec &&
-      ts.isStringLiteral(spec)
+      specifier &&
+      ts.isStringLiteral(specifier)
     ) {
-      const next = rewrite(spec.text, sourceFile.fileName);
+      const next = rewrite(specifier.text, sourceFile.fileName);
       if (next) {
         return ts.isImportDeclaration(node)
           ? factory.updateImportDeclaration(
