@@ -52,7 +52,15 @@ function shown(page: Page, text: string) {
 
 /** Where a bubble stands: its left and right edges against the page's width. */
 async function side(page: Page, text: string): Promise<'left' | 'right'> {
-  const box = await shown(page, text).boundingBox();
+  // A sent bubble is swapped for the server's copy once the conversation reloads: ask again
+  // until one stands.
+  let box = null;
+  for (let i = 0; i < 50 && !box; i++) {
+    box = await shown(page, text)
+      .boundingBox({ timeout: 5000 })
+      .catch(() => null);
+    if (!box) await page.waitForTimeout(100);
+  }
   assert.ok(box, `no bubble "${text}"`);
   const width = page.viewportSize()?.width ?? 420;
   return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
