@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Select } from '../../components/Select';
 import { useAppContext, type Lang } from '../../context/AppContext';
-import { setLanguage, t } from '../../i18n';
+import { notify } from '../../components/notify';
+import { currentLanguage, setLanguage, t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { setItem, STORE_KEYS } from '../../services/store';
 import { colors, radius, spacing } from '../../theme';
@@ -18,9 +19,17 @@ export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
 
   const choose = (value: string) => {
     const next: Lang = value === 'en' ? 'en' : 'fr';
-    setLanguage(next);
-    setLang(next);
-    void setItem(STORE_KEYS.lang, next);
+    const applied = setLanguage(next);
+    const keep = () => {
+      setLang(next);
+      void setItem(STORE_KEYS.lang, next);
+    };
+    // French, or English fetched before, switches at once; a first English waits for its table.
+    if (currentLanguage() === next) return keep();
+    applied.then(
+      (latest) => latest && keep(),
+      () => notify.languageUnavailable(),
+    );
   };
 
   return (
