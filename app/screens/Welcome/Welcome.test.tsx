@@ -13,6 +13,7 @@ jest.mock('../../i18n/en', () => {
 });
 
 const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+const hidden = jest.spyOn(Toast, 'hide').mockImplementation(() => undefined);
 
 it('choosing English offline keeps French with a notice; once online the choice applies', async () => {
   render(
@@ -40,5 +41,6 @@ it('choosing English offline keeps French with a notice; once online the choice 
   fireEvent.press(await screen.findByText('English'));
   expect(await screen.findByText('Welcome to DevozEzud')).toBeTruthy();
   expect(screen.getByLabelText('Choose').props.accessibilityValue).toEqual({ text: 'English' });
+  expect(hidden).toHaveBeenCalledTimes(1);
   await waitFor(async () => expect(await AsyncStorage.getItem('lang')).toBe('en'));
 });

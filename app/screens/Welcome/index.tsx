@@ -1,4 +1,5 @@
 // First screen of a signed-out person: the app in one page, the language choice, the way to login.
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Select } from '../../components/Select';
@@ -16,11 +17,15 @@ const languages: { value: Lang; label: string }[] = [
 
 export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
   const { lang, setLang } = useAppContext();
+  // A notice that English could not be fetched goes once a later choice applies.
+  const failed = useRef(false);
 
   const choose = (value: string) => {
     const next: Lang = value === 'en' ? 'en' : 'fr';
     const applied = setLanguage(next);
     const keep = () => {
+      if (failed.current) notify.hide();
+      failed.current = false;
       setLang(next);
       void setItem(STORE_KEYS.lang, next);
     };
@@ -28,7 +33,10 @@ export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
     if (currentLanguage() === next) return keep();
     applied.then(
       (latest) => latest && keep(),
-      () => notify.languageUnavailable(),
+      () => {
+        failed.current = true;
+        notify.languageUnavailable();
+      },
     );
   };
 
