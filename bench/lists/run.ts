@@ -1,6 +1,7 @@
-// find-user of one leaf domain (about 741 of 10,000 providers): req/s against the no-op route of
-// the same server, embedded and on a throw-away PostgreSQL, and the bytes its reply puts on the
-// wire as a browser asks for it.
+// The large public lists — find-user of one leaf domain (about 741 of 10,000 providers), the shop,
+// a much reviewed provider's reviews, the domains, a country's neighbourhoods — in req/s against
+// the no-op route of the same server, embedded and on a throw-away PostgreSQL, and the bytes the
+// find-user reply puts on the wire as a browser asks for it.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -22,6 +23,10 @@ interface Ready {
   port: number;
   category: string;
   perLeaf: number;
+  reviewed: string;
+  reviews: number;
+  country: string;
+  products: number;
 }
 
 async function startServer(env: Record<string, string>) {
@@ -69,22 +74,38 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 async function measure(label: string, env: Record<string, string>) {
   const server = await startServer(env);
   try {
-    const base = `http://127.0.0.1:${server.ready.port}`;
+    const { port, category, perLeaf, reviewed, reviews, country, products } = server.ready;
+    const base = `http://127.0.0.1:${port}`;
     const noop = `${base}/api/health`;
-    const list = `${base}/api/find-user?cat=${server.ready.category}&quartier=`;
+    const list = `${base}/api/find-user?cat=${category}&quartier=`;
+    const targets: [string, string][] = [
+      [`find-user, one leaf domain (${perLeaf} providers)`, list],
+      [`products, all (newest 500 of ${products})`, `${base}/api/products?pays=&cat=&quartier=`],
+      ['products, one leaf domain', `${base}/api/products?pays=&cat=${category}&quartier=`],
+      [`reviews of one provider (${reviews})`, `${base}/api/reviews/${reviewed}`],
+      ['categories', `${base}/api/categories`],
+      ["a country's neighbourhoods", `${base}/api/quartiers/${country}`],
+    ];
     await rps(noop);
-    await rps(list, BROWSER);
-    const a: number[] = [];
-    const b: number[] = [];
+    for (const [, url] of targets) await rps(url, BROWSER);
+    const runs = targets.map((): number[] => []);
+    const noops: number[] = [];
+    // Alternated, so that drift over the run touches every target alike.
     for (let run = 0; run < RUNS; run++) {
-      a.push(await rps(list, BROWSER));
-      b.push(await rps(noop));
+      for (const [at, [, url]] of targets.entries()) runs[at]?.push(await rps(url, BROWSER));
+      noops.push(await rps(noop));
     }
-    const [x, y] = [median(a), median(b)];
-    console.log(
-      `${label}: find-user, one leaf domain (${server.ready.perLeaf} providers) ${x.toFixed(0)} req/s` +
-        ` | no-op route ${y.toFixed(0)} req/s | ratio ${(x / y).toFixed(3)} (goal >= 0.3)`,
-    );
+    const y = median(noops);
+    console.log(`${label}: no-op route ${y.toFixed(0)} req/s`);
+    for (const [at, [name, url]] of targets.entries()) {
+      const x = median(runs[at] ?? []);
+      const size = await wire(url, {});
+      console.log(
+        `${label}: ${name} ${x.toFixed(0)} req/s | no-op route ${y.toFixed(0)} req/s | ratio ` +
+          `${(x / y).toFixed(3)}${at === 0 ? ' (goal >= 0.3)' : ''} | ` +
+          `${(size.bytes / 1000).toFixed(1)} KB uncompressed`,
+      );
+    }
     if (label === 'embedded') {
       const plain = await wire(list, {});
       const browser = await wire(list, BROWSER);

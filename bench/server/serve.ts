@@ -75,6 +75,23 @@ await db.query(
      from generate_series(1, $1::int) as i`,
   [REVIEWS, PROVIDERS],
 );
+// The shop: PRODUCTS items sold by the first 400 providers, over every leaf domain and the same
+// neighbourhoods, one a minute back in time.
+const PRODUCTS = Number(process.env.PRODUCTS ?? 3_000);
+await db.query(
+  `insert into products (id, saller_id, category_id, quartier_id, country_id, name, description,
+                         price, images, created_at)
+   select substr(md5('bench-product-' || i), 1, 24),
+          substr(md5('bench-provider-' || (1 + i % 400)), 1, 24),
+          $2::jsonb ->> (i % jsonb_array_length($2::jsonb)), q.id, r.country_id,
+          'Article ' || i, 'En bon état, livré dans le quartier.', 500 + (i * 37) % 50000,
+          jsonb_build_array('/uploads/bench-' || (i % 50) || '.jpg'), now() - i * interval '1 minute'
+     from generate_series(1, $3::int) as i
+     join quartiers q on q.id = $1::jsonb ->> (i % jsonb_array_length($1::jsonb))
+     join cities ci on ci.id = q.city_id
+     join regions r on r.id = ci.region_id`,
+  [JSON.stringify(quartiers), JSON.stringify(leaves), PRODUCTS],
+);
 await db.query('analyze');
 
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -89,8 +106,11 @@ const reviewed = (
     PROVIDERS,
   ])
 )[0]?.id;
+const [country] = await db.query<{ id: string }>(
+  `select co.id from countries co where co.code = 'CM'`,
+);
 process.stdout.write(
-  `${JSON.stringify({ port, category, quartier: quartiers[0], perLeaf: perLeaf?.n, leaves: leaves.length, reviewed, reviews: REVIEWS })}\n`,
+  `${JSON.stringify({ port, category, quartier: quartiers[0], perLeaf: perLeaf?.n, leaves: leaves.length, reviewed, reviews: REVIEWS, country: country?.id, products: PRODUCTS })}\n`,
 );
 
 const stop = async () => {

@@ -27,27 +27,52 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return undefined;
 }
 
+/** How a list's reply differs between viewers (some records' fields shown to some people only). */
+export interface Viewers {
+  /** Takes out of `payload` what not everyone may see; gives the ids of whose fields it took. */
+  hide(payload: unknown): string[];
+  /** Whether the request's viewer may see some of what was taken from those owners' records. */
+  seesMore(request: FastifyRequest, owners: string[]): Promise<boolean>;
+}
+
 interface Entry {
+  /** The reply as anyone may see it. */
   body: Buffer;
   encoded: Map<Encoding, Promise<Buffer>>;
+  /** Whose fields were taken out of it. */
+  owners: string[];
+}
+
+/** Adds `field` to the reply's Vary header, keeping what other plugins put there (CORS' Origin). */
+function vary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (fields.includes('*') || fields.some((part) => part.toLowerCase() === field)) return;
+  reply.header('vary', [...fields, field].join(', '));
 }
 
 /**
  * Bodies keyed by the list version and the list's arguments, least recently used dropped first.
  * Each body is built once however many requests ask for it at the same time, and each encoding of
- * it is compressed once.
+ * it is compressed once. The body kept is the one anyone may see; a viewer who may see more (a
+ * single user's own record, their contacts) gets the list built for them, as without the cache.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Promise<Entry>>();
   private version = '';
 
-  constructor(private readonly capacity = 64) {}
+  constructor(
+    private readonly viewers: Viewers,
+    private readonly capacity = 64,
+  ) {}
 
-  private async entry(version: string, key: string, build: () => Promise<string>): Promise<Entry> {
+  private async entry(version: string, key: string, build: () => Promise<Entry>): Promise<Entry> {
     if (version !== this.version) {
       // A request that read the version just before a write answers without keeping its body.
-      if (this.version !== '' && BigInt(version) < BigInt(this.version))
-        return build().then((text) => ({ body: Buffer.from(text), encoded: new Map() }));
+      if (this.version !== '' && BigInt(version) < BigInt(this.version)) return build();
       // An older version's replies can never be asked for again.
       this.entries.clear();
       this.version = version;
@@ -58,7 +83,7 @@ export class ReplyCache {
       this.entries.set(key, found);
       return found;
     }
-    const made = build().then((text) => ({ body: Buffer.from(text), encoded: new Map() }));
+    const made = build();
     this.entries.set(key, made);
     // A failed build is not kept: the next request tries again.
     made.catch(() => {
@@ -71,18 +96,37 @@ export class ReplyCache {
     return made;
   }
 
-  /** Sends the JSON body held for `key` at `version`, building it with `build` when missing. */
+  /**
+   * Sends the JSON reply held for `key` at `version`, loading its payload with `load` when
+   * missing. The payload goes out through the route's reply schema.
+   */
   async send(
     request: FastifyRequest,
     reply: FastifyReply,
     version: string,
     key: string,
-    build: () => Promise<string>,
+    load: () => Promise<unknown>,
   ): Promise<FastifyReply> {
-    const entry = await this.entry(version, key, build);
+    let own = false;
+    const build = async (): Promise<Entry> => {
+      own = true;
+      const payload = await load();
+      const owners = this.viewers.hide(payload);
+      return { body: Buffer.from(String(reply.serialize(payload))), encoded: new Map(), owners };
+    };
+    let entry: Entry;
+    try {
+      entry = await this.entry(version, key, build);
+    } catch (err) {
+      if (own) throw err;
+      // Another request's failure speaks that request's language: this one fails on its own.
+      return reply.send(await load());
+    }
+    if (entry.owners.length > 0 && (await this.viewers.seesMore(request, entry.owners)))
+      return reply.send(await load());
     reply.header('content-type', 'application/json; charset=utf-8');
     if (entry.body.length <= COMPRESS_ABOVE) return reply.send(entry.body);
-    reply.header('vary', 'accept-encoding');
+    vary(reply, 'accept-encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return reply.send(entry.body);
     let encoded = entry.encoded.get(encoding);

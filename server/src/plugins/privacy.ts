@@ -2,6 +2,7 @@
 // providers' stay public. Applied once to every reply, wherever accounts were expanded.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from 'records';
+import type { Viewers } from '../core/replyCache';
 import { tokenDigest } from '../core/secrets';
 import { findSession } from '../repositories/sessions';
 import { contactsAmong, isPerson, personMark } from '../repositories/users';
@@ -60,4 +61,29 @@ export function registerPrivacy(app: FastifyInstance): void {
     }
     return payload;
   });
+}
+
+/** The same rule for kept list replies: the copy kept is a stranger's, and who may see more. */
+export function listViewers(app: FastifyInstance): Viewers {
+  return {
+    hide(payload) {
+      const found: User[] = [];
+      singleUsers(payload, null, found);
+      const owners = new Set<string>();
+      for (const user of found) {
+        for (const field of privateFields(user)) {
+          if (user[field] === undefined) continue;
+          delete user[field];
+          owners.add(user._id as string);
+        }
+      }
+      return [...owners];
+    },
+    async seesMore(request, owners) {
+      const viewer = await viewerOf(app, request);
+      if (!viewer) return false;
+      if (owners.includes(viewer)) return true;
+      return (await contactsAmong(app.db, viewer, owners)).size > 0;
+    },
+  };
 }

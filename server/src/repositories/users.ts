@@ -413,25 +413,14 @@ export async function refreshNote(q: Queryable, providerId: string): Promise<voi
   );
 }
 
+/** Providers answered for every domain at once: the best noted first. */
+export const ALL_PROVIDERS_LIMIT = 500;
+
 /**
  * Active providers of a category or of any category below it, optionally of one neighbourhood,
  * best rated first. The domain's providers are found through the index of their domains, so the
  * cost follows the size of the answer, not the number of accounts.
  */
-/**
- * The public lists' version, moved by every write to what they show. Read before the list itself,
- * so that a reply kept under it is never older than the version.
- */
-export async function listVersion(q: Queryable): Promise<string> {
-  const [row] = await q.query<{ version: string }>(
-    'select version::text as version from list_version',
-  );
-  return row?.version ?? '0';
-}
-
-/** Providers answered for every domain at once: the best noted first. */
-export const ALL_PROVIDERS_LIMIT = 500;
-
 export async function findProviders(
   q: Queryable,
   filter: { category?: string; quartier?: string },

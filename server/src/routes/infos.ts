@@ -4,7 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
+import { ReplyCache } from '../core/replyCache';
+import { listViewers } from '../plugins/privacy';
 import { infosOfQuartier, insertInfo } from '../repositories/infos';
+import { listVersion } from '../repositories/lists';
 import { quartierOfUser } from '../repositories/products';
 import { IdParams } from '../schemas/common';
 import { InfoBody } from '../schemas/infos';
@@ -20,6 +23,9 @@ const t = defineMessages({
 
 export default async function infoRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Up to 500 notices a neighbourhood, the same for every signed-in neighbour but the authors'
+  // own and their contacts, who get theirs built for them.
+  const cache = new ReplyCache(listViewers(fastify));
 
   app.get(
     '/api/infos/:quartier',
@@ -27,7 +33,13 @@ export default async function infoRoutes(fastify: FastifyInstance) {
       config: { access: 'signedIn' },
       schema: { params: IdParams('quartier'), response: { 200: InfosEnvelopeSchema } },
     },
-    async (request) => ({ data: await infosOfQuartier(app.db, request.params.quartier) }),
+    async (request, reply) => {
+      const { quartier } = request.params;
+      const version = await listVersion(app.db, 'infos');
+      return cache.send(request, reply, version, quartier, async () => ({
+        data: await infosOfQuartier(app.db, quartier),
+      }));
+    },
   );
 
   app.post(

@@ -4,8 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
+import { ReplyCache } from '../core/replyCache';
+import { listViewers } from '../plugins/privacy';
 import { keepUploads, uploadedPaths } from '../plugins/uploads';
 import { categoryExists } from '../repositories/categories';
+import { listVersion } from '../repositories/lists';
 import { findMission, insertMission, missionsOf } from '../repositories/missions';
 import { findAccount } from '../repositories/users';
 import { IdParams } from '../schemas/common';
@@ -23,6 +26,8 @@ const t = defineMessages({
 
 export default async function missionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Each mission carries its provider's whole record.
+  const cache = new ReplyCache(listViewers(fastify));
 
   // "api/missions/" with no user: the missions of nobody.
   app.get(
@@ -37,7 +42,13 @@ export default async function missionRoutes(fastify: FastifyInstance) {
       config: { access: 'public' },
       schema: { params: IdParams('user'), response: { 200: MissionsEnvelopeSchema } },
     },
-    async (request) => ({ data: await missionsOf(app.db, request.params.user) }),
+    async (request, reply) => {
+      const { user } = request.params;
+      const version = await listVersion(app.db, 'missions');
+      return cache.send(request, reply, version, user, async () => ({
+        data: await missionsOf(app.db, user),
+      }));
+    },
   );
 
   app.post(

@@ -1,9 +1,12 @@
 // Countries, cities, neighbourhoods and the category tree: public reads for forms and filters.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
+import { ReplyCache } from '../core/replyCache';
+import { listViewers } from '../plugins/privacy';
 import { listCategories } from '../repositories/categories';
+import { listVersion } from '../repositories/lists';
 import {
   cityExists,
   citiesOfCountry,
@@ -31,11 +34,21 @@ const t = defineMessages({
 export default async function placeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const open = { config: { access: 'public' as const } };
+  // Read by every form and filter that names a place or a domain.
+  const places = new ReplyCache(listViewers(fastify));
+  const categories = new ReplyCache(listViewers(fastify), 1);
+  const placeList = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    load: () => Promise<unknown>,
+  ) => places.send(request, reply, await listVersion(app.db, 'places'), JSON.stringify(key), load);
 
   app.get(
     '/api/countries',
     { ...open, schema: { response: { 200: CountriesEnvelopeSchema } } },
-    async () => ({ data: await listCountries(app.db) }),
+    async (request, reply) =>
+      placeList(request, reply, ['countries'], async () => ({ data: await listCountries(app.db) })),
   );
 
   // The app asks "api/cities/" with an empty id when it has no country yet.
@@ -50,10 +63,12 @@ export default async function placeRoutes(fastify: FastifyInstance) {
       ...open,
       schema: { params: IdParams('country'), response: { 200: VillesEnvelopeSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { country } = request.params;
-      if (!(await countryExists(app.db, country))) throw notFound(t(request, 'unknownCountry'));
-      return { data: await citiesOfCountry(app.db, country) };
+      return placeList(request, reply, ['cities', country], async () => {
+        if (!(await countryExists(app.db, country))) throw notFound(t(request, 'unknownCountry'));
+        return { data: await citiesOfCountry(app.db, country) };
+      });
     },
   );
 
@@ -69,18 +84,25 @@ export default async function placeRoutes(fastify: FastifyInstance) {
       ...open,
       schema: { params: IdParams('id'), response: { 200: QuartiersEnvelopeSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
-      if (await cityExists(app.db, id)) return { data: await quartiersOfCity(app.db, id) };
-      if (await countryExists(app.db, id))
-        return { quartiers: await quartiersOfCountry(app.db, id) };
-      throw notFound(t(request, 'unknownPlace'));
+      return placeList(request, reply, ['quartiers', id], async () => {
+        if (await cityExists(app.db, id)) return { data: await quartiersOfCity(app.db, id) };
+        if (await countryExists(app.db, id))
+          return { quartiers: await quartiersOfCountry(app.db, id) };
+        throw notFound(t(request, 'unknownPlace'));
+      });
     },
   );
 
   app.get(
     '/api/categories',
     { ...open, schema: { response: { 200: CategoriesEnvelopeSchema } } },
-    async () => ({ data: await listCategories(app.db) }),
+    async (request, reply) => {
+      const version = await listVersion(app.db, 'categories');
+      return categories.send(request, reply, version, 'tree', async () => ({
+        data: await listCategories(app.db),
+      }));
+    },
   );
 }

@@ -2,14 +2,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../core/replyCache';
-import { findProviders, listVersion } from '../repositories/users';
+import { listViewers } from '../plugins/privacy';
+import { listVersion } from '../repositories/lists';
+import { findProviders } from '../repositories/users';
 import { FindUsersEnvelopeSchema } from 'records/schemas';
 import { FindUsersQuery } from '../schemas/providers';
 
 export default async function providerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Each domain's list weighs hundreds of KB: serialised and compressed once per data version.
-  const cache = new ReplyCache();
+  const cache = new ReplyCache(listViewers(fastify));
 
   app.get(
     '/api/find-user',
@@ -23,9 +25,15 @@ export default async function providerRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const category = request.query.cat ?? '';
       const quartier = request.query.quartier ?? '';
-      const version = await listVersion(app.db);
-      return cache.send(request, reply, version, JSON.stringify([category, quartier]), async () =>
-        String(reply.serialize({ data: await findProviders(app.db, { category, quartier }) })),
+      const version = await listVersion(app.db, 'providers');
+      return cache.send(
+        request,
+        reply,
+        version,
+        JSON.stringify([category, quartier]),
+        async () => ({
+          data: await findProviders(app.db, { category, quartier }),
+        }),
       );
     },
   );

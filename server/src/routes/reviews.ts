@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, conflict, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
+import { ReplyCache } from '../core/replyCache';
+import { listViewers } from '../plugins/privacy';
+import { listVersion } from '../repositories/lists';
 import { hasReviewed, insertReview, reviewsOf } from '../repositories/reviews';
 import { findUser } from '../repositories/users';
 import { IdParams } from '../schemas/common';
@@ -29,6 +32,8 @@ const t = defineMessages({
 
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Each review carries its provider's whole record: a reviewed provider's list weighs.
+  const cache = new ReplyCache(listViewers(fastify));
 
   app.get(
     '/api/reviews',
@@ -42,7 +47,13 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
       config: { access: 'public' },
       schema: { params: IdParams('provider'), response: { 200: ReviewsEnvelopeSchema } },
     },
-    async (request) => ({ data: await reviewsOf(app.db, request.params.provider) }),
+    async (request, reply) => {
+      const { provider } = request.params;
+      const version = await listVersion(app.db, 'reviews');
+      return cache.send(request, reply, version, provider, async () => ({
+        data: await reviewsOf(app.db, provider),
+      }));
+    },
   );
 
   app.post(

@@ -5,8 +5,11 @@ import { MAX_AMOUNT, parseAmount } from 'records';
 import { badRequest, forbidden, notFound } from '../core/errors';
 import { defineMessages } from '../core/i18n';
 import { newId } from '../core/ids';
+import { ReplyCache } from '../core/replyCache';
+import { listViewers } from '../plugins/privacy';
 import { keepUploads, uploadedPaths } from '../plugins/uploads';
 import { categoryExists } from '../repositories/categories';
+import { listVersion } from '../repositories/lists';
 import { findOrder, insertOrder, ordersOfBuyer, ordersOfSeller } from '../repositories/orders';
 import { quartierExists } from '../repositories/places';
 import {
@@ -70,6 +73,8 @@ const none = (value: string | undefined) => (value ? value : undefined);
 
 export default async function shopRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // The shop's lists, all and by seller, under one counter; the filter is the key.
+  const products = new ReplyCache(listViewers(fastify));
 
   app.get(
     '/api/products',
@@ -77,15 +82,16 @@ export default async function shopRoutes(fastify: FastifyInstance) {
       config: { access: 'public' },
       schema: { querystring: ProductsQuery, response: { 200: ProductsEnvelopeSchema } },
     },
-    async (request) => {
-      const { pays, cat, quartier } = request.query;
-      return {
-        data: await listProducts(app.db, {
-          countryId: none(pays),
-          categoryId: none(cat),
-          quartierId: none(quartier),
-        }),
+    async (request, reply) => {
+      const filter = {
+        countryId: none(request.query.pays),
+        categoryId: none(request.query.cat),
+        quartierId: none(request.query.quartier),
       };
+      const version = await listVersion(app.db, 'products');
+      return products.send(request, reply, version, JSON.stringify(filter), async () => ({
+        data: await listProducts(app.db, filter),
+      }));
     },
   );
 
@@ -99,15 +105,16 @@ export default async function shopRoutes(fastify: FastifyInstance) {
         response: { 200: ProductsEnvelopeSchema },
       },
     },
-    async (request) => {
-      const { cat, quartier } = request.query;
-      return {
-        data: await listProducts(app.db, {
-          sellerId: request.params.user,
-          categoryId: none(cat),
-          quartierId: none(quartier),
-        }),
+    async (request, reply) => {
+      const filter = {
+        sellerId: request.params.user,
+        categoryId: none(request.query.cat),
+        quartierId: none(request.query.quartier),
       };
+      const version = await listVersion(app.db, 'products');
+      return products.send(request, reply, version, JSON.stringify(filter), async () => ({
+        data: await listProducts(app.db, filter),
+      }));
     },
   );
 
