@@ -108,7 +108,7 @@ export async function restore(payments: PaymentDeps = {}): Promise<Restored> {
     shared?.setUser(user);
     // The payment code loads only when there is something to resume.
     if (pending) {
-      void import('./paymentAttempt').then(({ resumePendingPayment }) =>
+      void import('./paymentResume').then(({ resumePendingPayment }) =>
         resumePendingPayment(user, { ...payments, onUser: replaceUser }),
       );
     }
