@@ -11,6 +11,7 @@ import { PaperIcon } from './components/Icon';
 import { OfflineNotice } from './components/OfflineNotice';
 import { toastConfig } from './components/notify';
 import { AppContextProvider } from './context/AppContext';
+import { loadSharedChunkWithLazyChunks } from './lib/sharedChunk';
 import { registerServiceWorker } from './lib/serviceWorker';
 import { Navigation } from './navigation';
 import { ServiceClient } from './services/ServiceClient';
@@ -21,6 +22,7 @@ import { paperTheme } from './theme';
 setStoreBackend(AsyncStorage);
 ServiceClient.setSession(platformSession);
 installEscapeDismiss();
+loadSharedChunkWithLazyChunks();
 registerServiceWorker();
 
 export function App() {

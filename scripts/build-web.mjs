@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { precompress } from './precompress.mjs';
+import { deferSharedChunkIn } from './shared-chunk.mjs';
 import { buildServiceWorker } from './service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,7 +84,8 @@ child.on('exit', (code, signal) => {
   const at = extra.indexOf('--output-dir');
   const outDir = path.resolve(root, 'app', at >= 0 ? extra[at + 1] : 'dist');
   // Compressed last, so that the service worker's own file gets its copies too.
-  buildServiceWorker(outDir)
+  deferSharedChunkIn(outDir)
+    .then(() => buildServiceWorker(outDir))
     .then(() => precompress(outDir))
     .then(
       ({ before, after }) => {

@@ -6,7 +6,7 @@ import { createAudioPlayer } from 'expo-audio';
 import { Camera, CameraView } from 'expo-camera';
 import { Image } from 'react-native';
 import type { User } from 'records';
-import { i18n } from '../i18n';
+import { setLanguage } from '../i18n';
 import { navigationRef } from '../navigation/ref';
 import { queries, useDiscussions } from '../services/queries';
 import { ServiceClient } from '../services/ServiceClient';
@@ -57,7 +57,7 @@ const plays = () =>
     .mock.results.reduce((n, r) => n + (r.value as { play: jest.Mock }).play.mock.calls.length, 0);
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   unread = 0;
   await AsyncStorage.clear();
 });

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { i18n } from '../i18n';
+import { setLanguage } from '../i18n';
 import { colors } from '../theme';
 import { BusyButton } from './BusyButton';
 import { CodeField } from './CodeField';
@@ -62,7 +62,7 @@ describe('PhoneField', () => {
   });
 
   it('picking another country re-forms the same digits and lists names in the language', () => {
-    i18n.locale = 'fr';
+    void setLanguage('fr');
     const seen: PhoneValue[] = [];
     render(<Harness seen={seen} />);
     fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '0612345678');

@@ -18,7 +18,7 @@ test.each([
 ] as const)(
   'in %s the window shows its header and the text of that language',
   async (lang, header, text) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     server = fakeMarketplace(() => ({ body: { data: record } }));
     renderScreen(<Help keyName="zenlajob" />);
     fireEvent.press(await screen.findByRole('button', { name: header }));
@@ -32,7 +32,7 @@ test.each([
 );
 
 test('an empty English text gives an empty window in English, not the French one', async () => {
-  setLanguage('en');
+  await setLanguage('en');
   server = fakeMarketplace(() => ({
     body: { data: { description: 'Texte', description_en: '' } },
   }));

@@ -16,8 +16,8 @@ const shownToasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined
 const notices = () => shownToasts.mock.calls.map(([n]) => [n.type, n.text2]);
 
 let server: ReturnType<typeof fakeMarketplace>;
-beforeEach(() => {
-  setLanguage('en');
+beforeEach(async () => {
+  await setLanguage('en');
   shownToasts.mockClear();
   server = fakeMarketplace();
 });

@@ -23,8 +23,8 @@ function fakeWindow(onLine: boolean) {
 test.each([
   ['fr', 'Vous êtes hors ligne'],
   ['en', 'You are offline'],
-] as const)('the notice follows the connection (%s)', (lang, title) => {
-  setLanguage(lang);
+] as const)('the notice follows the connection (%s)', async (lang, title) => {
+  await setLanguage(lang);
   const scope = fakeWindow(false);
   const view = render(
     <SafeAreaProvider>

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from './Icon';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { i18n, t } from '../i18n';
+import { onLanguageChange, t } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 
 interface ConnectionEvents {
@@ -34,7 +34,7 @@ export function OfflineNotice({ scope }: { scope?: ConnectionEvents }) {
   const insets = useSafeAreaInsets();
   // Drawn anew once the stored language has been read, or when it changes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => i18n.onChange(redraw), []);
+  useEffect(() => onLanguageChange(redraw), []);
   if (online) return null;
   return (
     <View

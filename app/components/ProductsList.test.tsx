@@ -61,8 +61,8 @@ const shown = () =>
   });
 
 let server: ReturnType<typeof fakeMarketplace>;
-beforeEach(() => {
-  setLanguage('en');
+beforeEach(async () => {
+  await setLanguage('en');
   location.requestForegroundPermissionsAsync.mockResolvedValue({
     status: 'granted',
   } as Awaited<ReturnType<typeof Location.requestForegroundPermissionsAsync>>);

@@ -46,6 +46,10 @@ export const notify = {
   info(title: string, description?: string) {
     show('info', title, description);
   },
+  /** English was chosen but its texts could not be fetched: French stays on, said in both. */
+  languageUnavailable() {
+    show('error', t('common.lang_unavailable_title'), t('common.lang_unavailable_text'), 8000);
+  },
   /** Takes down the notice on screen, such as a welcome naming an account just signed out. */
   hide() {
     Toast.hide();

@@ -244,6 +244,9 @@ const en: { common: Partial<Translations['common']> } = {
     show_password: 'Show password',
     hide_password: 'Hide password',
     loading: 'Loading',
+    lang_unavailable_title: 'English unavailable',
+    lang_unavailable_text:
+      'English could not be loaded: the app stays in French. Please try again later.',
     more_options: 'More options',
     close_menu: 'Close the menu',
     close_dialog: 'Close the dialog',

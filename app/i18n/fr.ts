@@ -247,6 +247,10 @@ const fr = {
     show_password: 'Afficher le mot de passe',
     hide_password: 'Masquer le mot de passe',
     loading: 'Chargement',
+    // Shown while French stays on because English could not be fetched: said in both languages.
+    lang_unavailable_title: 'Anglais indisponible · English unavailable',
+    lang_unavailable_text:
+      "L'anglais n'a pas pu être chargé : l'application reste en français. Réessayez plus tard.\nEnglish could not be loaded: the app stays in French. Please try again later.",
     more_options: "Plus d'options",
     close_menu: 'Fermer le menu',
     close_dialog: 'Fermer la fenêtre',

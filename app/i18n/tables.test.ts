@@ -291,10 +291,10 @@ describe('texts other screens rely on', () => {
     ['accept_offer', 'Accept the offer', "Accepter l'offre"],
     ['in_progress', 'Service in progress', 'Prestation en cours'],
     ['finish', 'Service completed', 'Prestation terminée'],
-  ])('%s', (key, english, french) => {
+  ])('%s', async (key, english, french) => {
     const full = `common.${key}` as TranslationKey;
     expect(t(full)).toBe(french);
-    setLanguage('en');
+    await setLanguage('en');
     expect(t(full)).toBe(english);
   });
 });
@@ -302,7 +302,7 @@ describe('texts other screens rely on', () => {
 test.each([
   ['en', 'Welcome Awa Ngono'],
   ['fr', 'Bienvenue Awa Ngono'],
-] as const)('welcome joined with a name in %s has exactly one space', (lang, expected) => {
-  setLanguage(lang);
+] as const)('welcome joined with a name in %s has exactly one space', async (lang, expected) => {
+  await setLanguage(lang);
   expect(t('common.welcome') + 'Awa Ngono').toBe(expected);
 });

@@ -4,7 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../context/AppContext';
-import { restoreLanguage, t } from '../i18n';
+import { notify } from '../components/notify';
+import { t } from '../i18n';
 import { Home } from '../screens/Home';
 import { paymentPlatform } from '../screens/Payment/platform';
 import { Welcome } from '../screens/Welcome';
@@ -138,16 +139,15 @@ export function Navigation() {
   // Runs once per process: the root mounts once, and the translator follows the stored language.
   useEffect(() => {
     let live = true;
-    // The stored language and person are read together, not one after the other. A payment that
-    // an earlier run left unfinished is checked once more and activated if paid.
-    void Promise.all([restoreLanguage(), restore(paymentPlatform(setRefresh))]).then(
-      ([lang, user]) => {
-        if (!live) return;
-        // The shared language starts as the translator's, so Welcome's select shows the page's.
-        setLang(lang);
-        setFirst(user ? 'Home' : 'Welcome');
-      },
-    );
+    // One store read gives the person, their unfinished payments and the language; a payment
+    // that an earlier run left unfinished is checked once more and activated if paid.
+    void restore(paymentPlatform(setRefresh)).then(({ user, lang, languageFailed }) => {
+      if (!live) return;
+      // The shared language starts as the translator's, so Welcome's select shows the page's.
+      setLang(lang);
+      setFirst(user ? 'Home' : 'Welcome');
+      if (languageFailed) notify.languageUnavailable();
+    });
     return () => {
       live = false;
     };

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppContextProvider, useAppContext } from '../context/AppContext';
-import { i18n } from '../i18n';
+import { setLanguage } from '../i18n';
 import { ServiceClient } from '../services/ServiceClient';
 import { createMemorySession } from '../services/session';
 import { Navigation } from './index';
@@ -38,7 +38,7 @@ function start(probe?: (state: ReturnType<typeof useAppContext>) => void) {
 /** What a new process starts with: the translator in French until the stored language is read. */
 function restart() {
   screen.unmount();
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   start();
 }
 
@@ -49,7 +49,7 @@ async function firstRoute() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  i18n.locale = 'fr';
+  void setLanguage('fr');
 });
 
 describe('start-up', () => {
@@ -115,6 +115,18 @@ describe('start-up', () => {
     expect(await firstRoute()).toBe('Home');
   });
 
+  it('reads the person, their unfinished payments and the language in one store read', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify(record));
+    const multiGet = AsyncStorage.multiGet as jest.Mock;
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    multiGet.mockClear();
+    getItem.mockClear();
+    start();
+    expect(await firstRoute()).toBe('Home');
+    expect(multiGet.mock.calls).toEqual([[['user', 'pendingPayments', 'lang']]]);
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
   it('a failing store read counts as signed out', async () => {
     (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     start();
@@ -123,7 +135,7 @@ describe('start-up', () => {
 });
 
 describe('Welcome language choice', () => {
-  it('switches the texts at once, stores the choice, and a restart starts on the stored language', async () => {
+  it('switches every text, stores the choice, and a restart starts on the stored language', async () => {
     start();
     expect(await screen.findByText('Bienvenue sur DevozEzud')).toBeTruthy();
     expect(screen.getByText('Suivant')).toBeTruthy();
@@ -131,7 +143,8 @@ describe('Welcome language choice', () => {
     fireEvent.press(screen.getByLabelText('Choose'));
     fireEvent.press(await screen.findByText('English'));
 
-    expect(screen.getByText('Welcome to DevozEzud')).toBeTruthy();
+    // The first English choice applies once its table has arrived.
+    expect(await screen.findByText('Welcome to DevozEzud')).toBeTruthy();
     expect(screen.getByText('Next')).toBeTruthy();
     expect(screen.getByTestId('shared-lang').props.children).toBe('en');
     await waitFor(async () => expect(await AsyncStorage.getItem('lang')).toBe('en'));

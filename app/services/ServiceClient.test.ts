@@ -290,7 +290,7 @@ describe.each([
 test.each(['fr', 'en'] as const)(
   'requests to the marketplace ask for messages in the app language (%s)',
   async (lang) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     try {
       await createServiceClient(configFor(server.origin)).login('+237670000001', 'secret');
       expect(server.requests[0].headers['accept-language']).toBe(lang);

@@ -115,7 +115,7 @@ describe('the start', () => {
         data: { user: { ...awa, isVip: true } },
       })),
     };
-    const user = await restore({
+    const { user } = await restore({
       client,
       notice: () => undefined,
       onActivated: () => activated.push(1),
@@ -131,7 +131,7 @@ describe('the start', () => {
 
   test('with nobody stored, drops a session a recovery left behind', async () => {
     await ServiceClient.keepToken('tok-recovery');
-    expect(await restore()).toBeUndefined();
+    expect((await restore()).user).toBeUndefined();
     expect(current).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(await ServiceClient.getSessionToken()).toBeNull();

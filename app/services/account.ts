@@ -1,6 +1,7 @@
 // Who is signed in on this phone. The stored "user", the session token, the shared user and the
 // live channel change together, through these calls only, so none of them can outlive the others.
 import type { User } from 'records';
+import { currentLanguage, isLanguage, setLanguage, type Language } from '../i18n';
 import { live } from './liveLazy';
 import type { PaymentDeps } from './paymentAttempt';
 import { ServiceClient } from './ServiceClient';
@@ -78,18 +79,36 @@ export async function signOut(leave?: () => void): Promise<void> {
   shared?.setIsVip(false);
 }
 
+/** What the start found: the person signed in again, if any, and the language now shown. */
+export interface Restored {
+  user: User | undefined;
+  lang: Language;
+  /** English was stored but its table could not be fetched (offline): French shows instead. */
+  languageFailed: boolean;
+}
+
 /**
- * The start of the app: the stored person signs in again and their unfinished payments are
- * checked once more. `payments` is the platform side of those checks (notices, reloads).
+ * The start of the app, in one store read: the stored person signs in again, their unfinished
+ * payments are checked once more and the stored language becomes the translator's. `payments` is
+ * the platform side of those checks (notices, reloads).
  */
-export async function restore(payments: PaymentDeps = {}): Promise<User | undefined> {
-  const [text, pending] = await getItems([STORE_KEYS.user, STORE_KEYS.pendingPayments]);
+export async function restore(payments: PaymentDeps = {}): Promise<Restored> {
+  const [text, pending, stored] = await getItems([
+    STORE_KEYS.user,
+    STORE_KEYS.pendingPayments,
+    STORE_KEYS.lang,
+  ]);
+  // The English table is fetched while the person is restored.
+  const language = setLanguage(isLanguage(stored) ? stored : 'fr').then(
+    () => false,
+    () => true,
+  );
   const user = parseStoredUser(text);
   if (user) {
     shared?.setUser(user);
     // The payment code loads only when there is something to resume.
     if (pending) {
-      void import('./paymentAttempt').then(({ resumePendingPayment }) =>
+      void import('./paymentResume').then(({ resumePendingPayment }) =>
         resumePendingPayment(user, { ...payments, onUser: replaceUser }),
       );
     }
@@ -97,5 +116,6 @@ export async function restore(payments: PaymentDeps = {}): Promise<User | undefi
     // A session left by a recovery that was never finished must not outlive the signed-out start.
     void ServiceClient.logout();
   }
-  return user;
+  const languageFailed = await language;
+  return { user, lang: currentLanguage(), languageFailed };
 }

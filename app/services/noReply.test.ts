@@ -26,7 +26,7 @@ describe('what happened, in the app’s language', () => {
     ['fr', 'Le serveur n’a pas répondu en 1 s. Réessayez dans un moment.'],
     ['en', 'The server did not answer within 1 s. Try again in a moment.'],
   ] as const)('no answer in time (%s)', async (lang, text) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     server.reply(() => ({ hang: true }));
     const client = clientOf(server.origin);
     const thrown = await client.categories().catch((e: unknown) => e);
@@ -36,8 +36,8 @@ describe('what happened, in the app’s language', () => {
     expect(noReplyText(undefined)).toBe(text);
   });
 
-  test('the 30 s of the default time-out are written as such', () => {
-    setLanguage('en');
+  test('the 30 s of the default time-out are written as such', async () => {
+    await setLanguage('en');
     const error = new ServiceError('late', 'timeout', undefined, undefined, 30_000);
     expect(noReplyText(error)).toBe(
       'The server did not answer within 30 s. Try again in a moment.',
@@ -45,7 +45,7 @@ describe('what happened, in the app’s language', () => {
   });
 
   test.each(['fr', 'en'] as const)('no connection (%s), never the platform text', async (lang) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     const client = clientOf(await refusedOrigin());
     const thrown = await client.categories().catch((e: unknown) => e);
     const expected =
@@ -59,7 +59,7 @@ describe('what happened, in the app’s language', () => {
   });
 
   test('a refusal keeps the server’s message, or names its status', async () => {
-    setLanguage('en');
+    await setLanguage('en');
     const client = clientOf(server.origin);
     server.reply(() => ({ status: 409, body: { message: 'Offre déjà traitée' } }));
     expect(noReplyText(await client.categories().catch((e: unknown) => e))).toBe(

@@ -205,8 +205,8 @@ describe('checkout body', () => {
     expect(body).not.toHaveProperty('customer_country');
   });
 
-  it('takes the language from the translator', () => {
-    setLanguage('en');
+  it('takes the language from the translator', async () => {
+    await setLanguage('en');
     expect(checkoutBody(vip, payer, '1', config).lang).toBe('EN');
     setLanguage('fr');
     expect(checkoutBody(vip, payer, '1', config).lang).toBe('FR');
@@ -373,7 +373,7 @@ describe('an attempt', () => {
   ] as const)(
     'a refusal with %s in %s shows the translated message',
     async (message, lang, text) => {
-      setLanguage(lang);
+      await setLanguage(lang);
       const { attempt, client, notices, store } = setup();
       client.checkPay.mockResolvedValue(status('REFUSED', message));
       await attempt.start();

@@ -28,10 +28,22 @@ interface Target {
   dir: string;
   /** The first text a person sees once the page has started. */
   firstText: string;
+  /** What the product's own build does to the export before it is served. */
+  finish?: (out: string) => Promise<unknown>;
 }
 
+// The web build's steps after the export that change what the first page loads.
+const { deferSharedChunkIn } = (await import(
+  pathToFileURL(join(ROOT, 'scripts/shared-chunk.mjs')).href
+)) as { deferSharedChunkIn: (dir: string) => Promise<unknown> };
+
 const TARGETS: Target[] = [
-  { name: 'app', dir: join(ROOT, 'app'), firstText: 'Bienvenue sur DevozEzud' },
+  {
+    name: 'app',
+    dir: join(ROOT, 'app'),
+    firstText: 'Bienvenue sur DevozEzud',
+    finish: deferSharedChunkIn,
+  },
   {
     name: 'blank',
     dir: join(ROOT, 'bench', 'blank'),
@@ -74,6 +86,7 @@ async function listFiles(dir: string): Promise<string[]> {
 async function build(target: Target, out: string): Promise<Built> {
   const started = performance.now();
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], target.dir);
+  await target.finish?.(out);
   const buildMs = performance.now() - started;
   const files = new Map<string, { raw: Buffer; gz: Buffer }>();
   for (const file of await listFiles(out)) {

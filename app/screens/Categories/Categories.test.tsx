@@ -43,8 +43,8 @@ function draw() {
 }
 
 let server: ReturnType<typeof fakeMarketplace>;
-beforeEach(() => {
-  setLanguage('en');
+beforeEach(async () => {
+  await setLanguage('en');
   server = fakeMarketplace((call) => {
     if (call.path === 'api/categories') return { body: { data: tree } };
     if (call.path === 'api/helps/zenlajob')

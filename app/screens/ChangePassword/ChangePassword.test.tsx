@@ -1,7 +1,7 @@
 // The password change at the end of recovery: the checks, what is sent, shared and not stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { ChangePassword } from './index';
@@ -24,7 +24,7 @@ function fill(password: string, confirm: string) {
 }
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   await AsyncStorage.clear();
 });
 afterEach(() => net.restore());

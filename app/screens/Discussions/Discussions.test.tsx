@@ -84,7 +84,7 @@ describe('rows', () => {
     ['fr', '2 heures'],
     ['en', '2 hours'],
   ] as const)('in %s: the last message and "%s" without a past marker', async (lang, time) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     const twoHoursAgo = new Date(Date.now() - 2 * 3600_000).toISOString();
     discussions = [
       {

@@ -1,7 +1,7 @@
 // Recovery's first step: the phone check, the record shared but not stored, the SMS, the notices.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { ForgotPassword } from './index';
@@ -17,7 +17,7 @@ function start(reply: Reply) {
 const send = () => screen.getByRole('button', { name: 'Envoyer' });
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   await AsyncStorage.clear();
 });
 afterEach(() => net.restore());

@@ -1,7 +1,7 @@
 // Home: the six tiles, their titles in both languages, their size and the routes they open.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Image } from 'react-native';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import { navigationRef } from '../../navigation/ref';
 import { fakeMarketplace, type FakeMarketplace } from '../../test/marketplace';
 import { currentRoute, renderScreen } from '../../test/render';
@@ -13,14 +13,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   net.restore();
-  i18n.locale = 'fr';
+  void setLanguage('fr');
 });
 
 it.each([
   ['fr', ['Zenla Job', 'Zenla Promo', 'Zenla Tchat', 'Zenla Shop', 'Infos Locales', 'Abonnement']],
   ['en', ['Zenla Job', 'Zenla Promo', 'Zenla Tchat', 'Zenla Shop', 'Local news', 'Subscription']],
-])('in %s the tiles read %j, with the app name in the bar', (lang, titles) => {
-  i18n.locale = lang;
+] as const)('in %s the tiles read %j, with the app name in the bar', async (lang, titles) => {
+  await setLanguage(lang);
   renderScreen(Home, { route: 'Home', user: { _id: 'u1', type: 'user' } });
   expect(screen.getByText('DevozEzud')).toBeTruthy();
   for (const title of titles) expect(screen.getByText(title)).toBeTruthy();

@@ -1,7 +1,7 @@
 // Login: the checks before sending, what is stored, and the notices of each outcome.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import { navigationRef } from '../../navigation/ref';
 import { ServiceClient } from '../../services/ServiceClient';
 import { colors } from '../../theme';
@@ -25,7 +25,7 @@ function fill(digits: string, password: string) {
 }
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   await AsyncStorage.clear();
   await ServiceClient.logout();
 });

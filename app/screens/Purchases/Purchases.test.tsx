@@ -45,7 +45,7 @@ test.each`
 `(
   'lists the own orders as the server gives them, paid or not ($lang)',
   async ({ lang, sold, paid, unpaid }) => {
-    setLanguage(lang);
+    await setLanguage(lang);
     const api = open({ body: { data: orders } });
     expect(await screen.findByText('Gâteau')).toBeTruthy();
     expect(api.requests.map((r) => r.path)).toContain('api/purchases/u1?product=');

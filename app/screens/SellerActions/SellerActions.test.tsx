@@ -109,7 +109,7 @@ describe('titles and help keys', () => {
   `(
     '$route in $lang reads "$title" and asks for help "$help"',
     async ({ route, component, lang, title, help }) => {
-      setLanguage(lang);
+      await setLanguage(lang);
       const api = fakeMarketplace(() => undefined);
       renderScreen(component, { route, user: awa });
       expect(await screen.findByText(title)).toBeTruthy();
@@ -118,7 +118,7 @@ describe('titles and help keys', () => {
   );
 
   test('the shop entry leads to both areas, in the current language', async () => {
-    setLanguage('en');
+    await setLanguage('en');
     fakeMarketplace(() => undefined);
     renderScreen(ZenlaShop, { route: 'ZenlaShop', user: awa });
     expect(await screen.findByText("Seller's area")).toBeTruthy();

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import {
   fakeMarketplace,
   type FakeMarketplace,
@@ -95,7 +95,7 @@ async function fillAll(password = 'secret1') {
 }
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   await AsyncStorage.clear();
   jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
   jest.mocked(Location.getCurrentPositionAsync).mockClear();

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'records';
-import { i18n } from '../../i18n';
+import { setLanguage } from '../../i18n';
 import { fakeMarketplace, type FakeMarketplace, type Reply } from '../../test/marketplace';
 import { currentRoute, renderScreen, settle, shared } from '../../test/render';
 import { Validation } from './index';
@@ -33,7 +33,7 @@ const next = () => screen.getByRole('button', { name: 'Suivant' });
 const type = (code: string) => fireEvent.changeText(screen.getByLabelText('Code'), code);
 
 beforeEach(async () => {
-  i18n.locale = 'fr';
+  void setLanguage('fr');
   await AsyncStorage.clear();
 });
 afterEach(() => net.restore());

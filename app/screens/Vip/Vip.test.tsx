@@ -138,7 +138,7 @@ describe('membership page', () => {
 });
 
 it('shows the member the English description, switches to the plans and back without asking again', async () => {
-  setLanguage('en');
+  await setLanguage('en');
   const since = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
   await openVip(member(since, plans[1]));
   expect(await screen.findByText(' Around me')).toBeTruthy();

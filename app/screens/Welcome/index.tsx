@@ -1,9 +1,11 @@
 // First screen of a signed-out person: the app in one page, the language choice, the way to login.
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Select } from '../../components/Select';
 import { useAppContext, type Lang } from '../../context/AppContext';
-import { setLanguage, t } from '../../i18n';
+import { notify } from '../../components/notify';
+import { currentLanguage, setLanguage, t } from '../../i18n';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { setItem, STORE_KEYS } from '../../services/store';
 import { colors, radius, spacing } from '../../theme';
@@ -15,12 +17,27 @@ const languages: { value: Lang; label: string }[] = [
 
 export function Welcome({ navigation }: RootStackScreenProps<'Welcome'>) {
   const { lang, setLang } = useAppContext();
+  // A notice that English could not be fetched goes once a later choice applies.
+  const failed = useRef(false);
 
   const choose = (value: string) => {
     const next: Lang = value === 'en' ? 'en' : 'fr';
-    setLanguage(next);
-    setLang(next);
-    void setItem(STORE_KEYS.lang, next);
+    const applied = setLanguage(next);
+    const keep = () => {
+      if (failed.current) notify.hide();
+      failed.current = false;
+      setLang(next);
+      void setItem(STORE_KEYS.lang, next);
+    };
+    // French, or English fetched before, switches at once; a first English waits for its table.
+    if (currentLanguage() === next) return keep();
+    applied.then(
+      (latest) => latest && keep(),
+      () => {
+        failed.current = true;
+        notify.languageUnavailable();
+      },
+    );
   };
 
   return (
