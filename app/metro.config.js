@@ -23,7 +23,20 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return {
     ...options,
-    transform: { ...options.transform, inlineRequires: true, nonInlinedRequires: ['expo'] },
+    transform: {
+      ...options.transform,
+      inlineRequires: true,
+      // Metro's own list (used on every line that draws) and Expo.
+      nonInlinedRequires: [
+        'React',
+        'react',
+        'react/jsx-dev-runtime',
+        'react/jsx-runtime',
+        'react-compiler-runtime',
+        'react-native',
+        'expo',
+      ],
+    },
   };
 };
 
