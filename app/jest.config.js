@@ -13,6 +13,11 @@ const ui = {
   displayName: 'ui',
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // As in metro.config.js: the kit's font-icon fallback draws the path icons instead.
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/components/SvgIcon.tsx',
+  },
   testMatch: ['<rootDir>/{screens,components,context,navigation,theme,test}/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-.*|socket.io-client|engine.io-client|dayjs|react-content-loader|libphonenumber-js))',

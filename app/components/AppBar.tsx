@@ -4,7 +4,7 @@ import MaterialCommunityIcons from './Icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +41,11 @@ export interface AppBarProps {
   isChat?: boolean;
   /** Shows the menu also beside a back arrow (it always shows without one). */
   isMenu?: boolean;
+  /**
+   * Keeps the bar off the live channel for now: a screen whose opening is busy holds it until it
+   * has drawn. The bar joins once the next frame is painted.
+   */
+  holdLive?: boolean;
 }
 
 /** The badge's text: nothing at 0, the count up to 9, "9" above. */
@@ -54,7 +59,8 @@ const BAR_HEIGHT = 56;
 
 type Nav = NavigationProp<RootStackParamList>;
 
-export function AppBar({
+// Its screen redraws with every letter typed there; the bar only with its own options.
+export const AppBar = memo(function AppBar({
   isBack = false,
   isBg = false,
   title,
@@ -63,6 +69,7 @@ export function AppBar({
   isScan = false,
   isChat = false,
   isMenu = false,
+  holdLive = false,
 }: AppBarProps) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
@@ -100,8 +107,23 @@ export function AppBar({
     );
   }, []);
 
-  // One live membership per bar for its whole life.
+  // Once let go, the bar stays on the channel: a later hold does not take it off.
+  const [onLive, setOnLive] = useState(!holdLive);
   useEffect(() => {
+    if (onLive || holdLive) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOnLive(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [onLive, holdLive]);
+
+  // One live membership per bar for the rest of its life.
+  useEffect(() => {
+    if (!onLive) return;
     const onEvent: LiveListener = (_event, leader) => {
       if (leader) {
         playChime();
@@ -119,11 +141,13 @@ export function AppBar({
       foreground.remove();
       leave();
     };
-  }, [fetchCount, queryClient]);
+  }, [onLive, fetchCount, queryClient]);
 
   // First show and every replacement of the user record.
   useEffect(() => {
-    live.sync(user);
+    if (onLive) live.sync(user);
+  }, [onLive, user]);
+  useEffect(() => {
     if (!user) return;
     fetchCount(user);
     setIsVip(isVipActive(user));
@@ -309,7 +333,7 @@ export function AppBar({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { zIndex: 2 },

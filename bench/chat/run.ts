@@ -57,6 +57,9 @@ function conversation(): object[] {
   }));
 }
 
+/** How many times the conversation was asked for since the count was last reset. */
+const asked = { messages: 0 };
+
 /** Serves the export, and the two marketplace answers the conversation screen asks for. */
 async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const files = new Map<string, Buffer>();
@@ -69,6 +72,7 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     if (path.startsWith('/api/messages/')) {
+      asked.messages++;
       res.writeHead(200, { 'content-type': 'application/json' }).end(messages);
       return;
     }
@@ -106,16 +110,23 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-// True once the last row is drawn with the given text and really seen: the point at its centre
-// hits it, so neither the scroll view's clipping nor anything laid over it hides it. Kept as
-// source text: tsx rewrites functions with helpers that the page does not have.
+// Once the last row is drawn with the given text and really seen (the point at its centre hits
+// it, so neither the scroll view's clipping nor anything laid over it hides it): the time since
+// opening, and how many messages were in view at that moment (a newest bubble drawn alone would
+// show here). Kept as source text: tsx rewrites functions with helpers that the page does not have.
 const newestInView = (testId: string, text: string) => `(() => {
   const el = document.querySelector('[data-testid="${testId}"]');
   if (!el || !el.textContent.includes(${JSON.stringify(text)})) return false;
   const r = el.getBoundingClientRect();
   if (r.height === 0 || r.top < 0 || r.bottom > window.innerHeight) return false;
   const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  return hit && el.contains(hit) ? performance.now() - window.__openedAt : false;
+  if (!hit || !el.contains(hit)) return false;
+  const inView = [...document.querySelectorAll('div')].filter((d) => {
+    if (d.children.length > 0 || !/^Message \\d+:/.test(d.textContent)) return false;
+    const b = d.getBoundingClientRect();
+    return b.height > 0 && b.bottom > 0 && b.top < window.innerHeight;
+  }).length;
+  return [performance.now() - window.__openedAt, inView];
 })()`;
 
 interface Page {
@@ -129,11 +140,24 @@ const PAGES: Page[] = [
   { name: 'plain rows', hash: '#rows', testId: 'row-last' },
 ];
 
-/** One opening in a fresh context: ms from `__open()` until the newest message is in view. */
 /** Fonts and pictures the page fetched, with their sizes, from the last conversation opened. */
 const fetched: string[] = [];
 
-async function openOnce(browser: Browser, url: string, page: Page, shot?: string) {
+interface Opening {
+  ms: number;
+  /** Messages in view when the newest showed. */
+  inView: number;
+  /** Requests for the conversation made by this opening. */
+  asked: number;
+}
+
+/** One opening in a fresh context, from `__open()` until the newest message is in view. */
+async function openOnce(
+  browser: Browser,
+  url: string,
+  page: Page,
+  shot?: string,
+): Promise<Opening> {
   const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
   try {
     const tab = await context.newPage();
@@ -147,6 +171,7 @@ async function openOnce(browser: Browser, url: string, page: Page, shot?: string
     await tab.waitForFunction('typeof window.__open === "function"', undefined, {
       timeout: TIMEOUT_MS,
     });
+    asked.messages = 0;
     await tab.evaluate('window.__open()');
     const handle = await tab.waitForFunction(
       newestInView(page.testId, `Message ${COUNT}:`),
@@ -156,7 +181,10 @@ async function openOnce(browser: Browser, url: string, page: Page, shot?: string
         polling: 'raf',
       },
     );
-    const ms = (await handle.jsonValue()) as number;
+    const [ms, inView] = (await handle.jsonValue()) as [number, number];
+    // A second request would only show up after the first answer: give it the time to.
+    await tab.waitForTimeout(200);
+    const opening = { ms, inView, asked: asked.messages };
     if (shot) await tab.screenshot({ path: shot });
     if (shot) {
       const sizes = await Promise.all(
@@ -168,7 +196,7 @@ async function openOnce(browser: Browser, url: string, page: Page, shot?: string
       );
       fetched.splice(0, fetched.length, ...sizes);
     }
-    return ms;
+    return opening;
   } finally {
     await context.close();
   }
@@ -198,14 +226,17 @@ async function main() {
     browser = await chromium.launch({ executablePath, headless: true });
 
     // Alternate the two so drift in machine load touches both alike.
-    const times: number[][] = PAGES.map(() => []);
+    const openings: Opening[][] = PAGES.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (let p = 0; p < PAGES.length; p++) {
         const shot = i === RUNS - 1 && p === 0 ? SCREENSHOT : undefined;
-        times[p].push(await openOnce(browser, served.url, PAGES[p], shot));
+        openings[p].push(await openOnce(browser, served.url, PAGES[p], shot));
       }
     }
+    const times = openings.map((runs) => runs.map((o) => o.ms));
     const [chat, rows] = times.map(median);
+    const counts = (runs: Opening[], key: 'inView' | 'asked') =>
+      [...new Set(runs.map((o) => o[key]))].join('/');
 
     console.log('');
     console.log(
@@ -217,6 +248,10 @@ async function main() {
     );
     console.log(`  conversation runs: ${times[0].map(ms).join(', ')}`);
     console.log(`  plain rows runs:   ${times[1].map(ms).join(', ')}`);
+    console.log(
+      `  messages in view when the newest showed: conversation ${counts(openings[0], 'inView')}, plain rows ${counts(openings[1], 'inView')}`,
+    );
+    console.log(`  requests for the conversation per opening: ${counts(openings[0], 'asked')}`);
     console.log(
       `  fonts and pictures fetched by the conversation: ${fetched.length ? fetched.join('; ') : 'none'}`,
     );

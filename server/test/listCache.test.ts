@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import pg from 'pg';
 import type { Info, Mission, Product, Quartier, Review, User } from 'records';
+import { ReplyCache } from '../src/core/replyCache';
 import { UNREAD_LIMIT } from '../src/repositories/chat';
 import { ALL_PROVIDERS_LIMIT } from '../src/repositories/users';
 import {
@@ -503,4 +505,38 @@ describe('kept public lists', () => {
     assert.equal(messages[1], messages[3]);
     assert.notEqual(messages[0], messages[1]);
   });
+});
+
+test('kept replies stay within their count and bytes, the least recently asked going first', async () => {
+  const loads: string[] = [];
+  const app = Fastify();
+  const nobodyHidden = { hide: () => [], seesMore: async () => false };
+  // Two bodies at most, and 5,000 bytes beyond the newest one.
+  const cache = new ReplyCache(nobodyHidden, 2, 5000);
+  app.get<{ Params: { key: string; size: string } }>('/:key/:size', async (request, reply) =>
+    cache.send(request, reply, '1', request.params.key, async () => {
+      loads.push(request.params.key);
+      return { data: 'x'.repeat(Number(request.params.size)) };
+    }),
+  );
+  try {
+    const ask = async (...keys: string[]) => {
+      for (const key of keys) {
+        const [name, size = '10'] = key.split(':');
+        assert.equal((await app.inject(`/${name}/${size}`)).statusCode, 200);
+      }
+    };
+    await ask('a', 'b', 'a', 'b');
+    assert.deepEqual(loads, ['a', 'b'], 'both kept');
+    await ask('c', 'b', 'a');
+    assert.deepEqual(loads, ['a', 'b', 'c', 'a'], 'a, asked least recently, went for c');
+    loads.length = 0;
+    await ask('big:3000', 'huge:3000', 'huge:3000', 'big:3000');
+    assert.deepEqual(loads, ['big', 'huge', 'big'], 'the older of two 3 KB bodies went');
+    loads.length = 0;
+    await ask('giant:9000', 'giant:9000');
+    assert.deepEqual(loads, ['giant'], 'a body over the bound alone is still kept');
+  } finally {
+    await app.close();
+  }
 });

@@ -4,7 +4,7 @@ import type { Message, User } from 'records';
 import type { RootStackParamList } from '../../navigation/types';
 import { navigationRef } from '../../navigation/ref';
 import { fakeMarketplace, type FakeMarketplace } from '../../test/marketplace';
-import { RefreshFlipper, renderScreen } from '../../test/render';
+import { deferred, RefreshFlipper, renderScreen, settle } from '../../test/render';
 import { Messages } from './index';
 
 const me: User = { _id: 'me', name: 'Awa' } as User;
@@ -92,6 +92,18 @@ describe('loading', () => {
     expect(screen.getAllByText(/minute/)).toHaveLength(2);
   });
 
+  test('opened again later it loads again, once', async () => {
+    open(fromBob);
+    await screen.findByText('Bonjour');
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await settle(5);
+    conversation = [...conversation, msg('m3', 'bob', 'Tu es là ?')];
+    act(() => navigationRef.navigate('Messages', fromBob));
+    expect(await screen.findByText('Tu es là ?')).toBeTruthy();
+    await settle();
+    expect(loads()).toHaveLength(2);
+  });
+
   test('a failed load leaves the spinner and shows nothing', async () => {
     server.on((r) => (r.method === 'GET' ? { status: 500, body: { message: 'boom' } } : undefined));
     open(fromBob);
@@ -141,6 +153,28 @@ describe('refresh', () => {
     act(() => sockets[sockets.length - 1].serverEmit('newMessage', { receiver: 'me' }));
     expect(await screen.findByText('Réponse en direct')).toBeTruthy();
     expect(loads()).toHaveLength(2);
+  });
+});
+
+describe('the bar’s live channel', () => {
+  const { __sockets: sockets } = jest.requireMock('socket.io-client') as {
+    __sockets: { closed: boolean }[];
+  };
+  const openSockets = () => sockets.filter((s) => !s.closed).length;
+
+  // The conversation is drawn first; the channel's set-up would only hold it up.
+  test.each([
+    ['the conversation comes', { body: { data: [msg('m1', 'bob', 'Bonjour')] } }],
+    ['its load is refused', { status: 500, body: { message: 'boom' } }],
+  ])('opens once %s, not before', async (_name, reply) => {
+    const answer = deferred<typeof reply>();
+    server.on((r) => (r.method === 'GET' ? answer.promise : undefined));
+    const before = openSockets();
+    open(fromBob);
+    await settle(50);
+    expect(openSockets()).toBe(before);
+    await act(async () => answer.resolve(reply));
+    await waitFor(() => expect(openSockets()).toBe(before + 1));
   });
 });
 

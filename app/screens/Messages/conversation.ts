@@ -36,9 +36,12 @@ export function messageForm(text: string, sender: string, receiver: string): For
   return form;
 }
 
-/** A reload replaces the list; bubbles the server does not hold yet stay at its end. */
+/**
+ * A reload replaces the list; bubbles the server does not hold yet stay at its end. The same
+ * array comes back when none goes, so a reload that drops nothing draws nothing again.
+ */
 export function keptAfterReload(locals: LocalMessage[]): LocalMessage[] {
-  return locals.filter((m) => m.state !== 'sent');
+  return locals.some((m) => m.state === 'sent') ? locals.filter((m) => m.state !== 'sent') : locals;
 }
 
 /** What the list draws: the server's records in their order, then this conversation's own. */

@@ -1,7 +1,6 @@
 // The conversation with one person: the bubbles, kept scrolled to the newest, and the message field.
 import MaterialCommunityIcons from '../../components/Icon';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,8 +11,6 @@ import {
   Text,
   TextInput,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TEXT_LIMITS, refId, type User } from 'records';
@@ -34,12 +31,10 @@ import {
   type Bubble,
   type LocalMessage,
 } from './conversation';
+import { ConversationList } from './ConversationList';
 import { MessageItem } from './MessageItem';
 
 const background = require('../../assets/img/chat.jpg');
-
-/** How near the end, in points, still counts as being at the end. */
-const END_SLACK = 48;
 
 let localCount = 0;
 
@@ -68,12 +63,8 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const [text, setText] = useState('');
   const [locals, setLocals] = useState<LocalMessage[]>([]);
   const { mutateAsync: sendMessage } = useSendMessage();
-  // Only the newest screenful is drawn on opening; the bubbles around it follow once it shows.
-  const [drawDistance, setDrawDistance] = useState<number | undefined>(0);
-  const drawAround = useCallback(() => setDrawDistance(undefined), []);
   const insets = useSafeAreaInsets();
 
-  const listRef = useRef<FlashListRef<Bubble>>(null);
   const { dataUpdatedAt } = read;
   useEffect(() => {
     if (dataUpdatedAt === 0) return;
@@ -127,49 +118,41 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
   const shown = useMemo(() => bubbles(messages, locals, receiver), [messages, locals, receiver]);
   const lastKey = shown.length > 0 ? shown[shown.length - 1].key : undefined;
 
-  const renderItem = ({ item }: { item: Bubble }) =>
-    item.kind === 'server' ? (
-      <MessageItem
-        message={item.record.message}
-        createdAt={item.record.createdAt}
-        own={isOwn(item.record.sender, user?._id)}
-        last={item.key === lastKey}
-      />
-    ) : (
-      <MessageItem
-        message={item.record.message}
-        createdAt={item.record.createdAt}
-        own
-        state={item.record.state}
-        onRetry={() => retry(item.record)}
-        last={item.key === lastKey}
-      />
-    );
-
-  // Whether the newest bubble stays in view: until the person scrolls back from the end to read.
-  const pinned = useRef(true);
-  const lastOffset = useRef(0);
-  const toEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: false }), []);
-  const followEnd = useCallback(() => {
-    if (pinned.current) toEnd();
-  }, [toEnd]);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-    // Only a move back up unpins: scrolling to the end is never mistaken for reading.
-    if (fromEnd <= END_SLACK) pinned.current = true;
-    else if (contentOffset.y < lastOffset.current - 1) pinned.current = false;
-    lastOffset.current = contentOffset.y;
-  }, []);
-  // A new list or a new bubble brings the end back into view.
-  useEffect(() => {
-    pinned.current = true;
-    toEnd();
-  }, [shown, toEnd]);
+  const me = user?._id;
+  const renderItem = useCallback(
+    ({ item }: { item: Bubble }) =>
+      item.kind === 'server' ? (
+        <MessageItem
+          message={item.record.message}
+          createdAt={item.record.createdAt}
+          own={isOwn(item.record.sender, me)}
+          last={item.key === lastKey}
+        />
+      ) : (
+        <MessageItem
+          message={item.record.message}
+          createdAt={item.record.createdAt}
+          own
+          state={item.record.state}
+          onRetry={() => retry(item.record)}
+          last={item.key === lastKey}
+        />
+      ),
+    [me, lastKey, retry],
+  );
 
   return (
     <View style={styles.page}>
-      <AppBar isBack isBg isMenu isScan title={to?.name ?? ''} image={fileUrl(to?.image)} />
+      <AppBar
+        isBack
+        isBg
+        isMenu
+        isScan
+        title={to?.name ?? ''}
+        image={fileUrl(to?.image)}
+        // Joining the live channel waits until the conversation has drawn its first answer.
+        holdLive={hasConversation && read.status === 'pending'}
+      />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -188,25 +171,12 @@ export function Messages({ route }: RootStackScreenProps<'Messages'>) {
           ) : loading && shown.length === 0 ? (
             <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
           ) : (
-            <FlashList
-              ref={listRef}
-              data={shown}
-              keyExtractor={(item) => item.key}
+            // Another person's conversation opens afresh, at its own newest bubble.
+            <ConversationList
+              key={`${discussion}|${sender}|${receiver}`}
+              bubbles={shown}
               renderItem={renderItem}
-              extraData={user?._id}
-              contentContainerStyle={styles.content}
-              // Starts drawing at the newest bubble, so the end is in view from the first frame.
-              maintainVisibleContentPosition={{
-                startRenderingFromBottom: true,
-                autoscrollToBottomThreshold: 0.2,
-                animateAutoScrollToBottom: false,
-              }}
-              onLayout={followEnd}
-              onContentSizeChange={followEnd}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-              drawDistance={drawDistance}
-              onLoad={drawAround}
+              extraData={me}
             />
           )}
         </View>
@@ -244,7 +214,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   area: { flex: 1 },
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  content: { paddingVertical: spacing.sm },
   spinner: { marginTop: spacing.xxl },
   empty: { margin: spacing.xl, textAlign: 'center', color: colors.text, fontSize: 16 },
   composer: {

@@ -3,8 +3,8 @@
 // A key holds everything the read depends on, so an answer always lands under the arguments it
 // was asked with: an older answer can never overwrite what a newer request asked for. The bar's
 // unread count stays the bar's own (each bar shows what it last saw until its screen is back).
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import {
   refId,
   refRecord,
@@ -246,9 +246,20 @@ export function usePurchases(user: Id, product: Id, enabled = true) {
   return useQuery({ ...queries.purchases(user ?? '', product), enabled: enabled && !!user });
 }
 
+/**
+ * One conversation. Its load is asked while the screen is first drawn rather than once it is on
+ * screen, and that answer counts as this opening's own: it is not asked for a second time when
+ * the screen starts listening. A conversation kept from an earlier opening loads again.
+ */
 export function useMessages(discussion: string, sender: string, receiver: string) {
+  const client = useQueryClient();
+  const [openedAt] = useState(Date.now);
+  const options = queries.messages(discussion, sender, receiver);
+  const enabled = discussion !== '' || receiver !== '';
+  if (enabled && !client.getQueryState(options.queryKey)) void client.prefetchQuery(options);
   return useQuery({
-    ...queries.messages(discussion, sender, receiver),
-    enabled: discussion !== '' || receiver !== '',
+    ...options,
+    enabled,
+    refetchOnMount: (query) => query.state.dataUpdatedAt < openedAt,
   });
 }

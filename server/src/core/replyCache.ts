@@ -62,12 +62,28 @@ function vary(reply: FastifyReply, field: string): void {
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Promise<Entry>>();
+  /** Body bytes of the entries built so far, by key. */
+  private readonly sizes = new Map<string, number>();
+  private bytes = 0;
   private version = '';
 
+  /** At most `capacity` bodies and, beyond the newest one, `maxBytes` of them. */
   constructor(
     private readonly viewers: Viewers,
     private readonly capacity = 64,
+    private readonly maxBytes = 16 * 1024 * 1024,
   ) {}
+
+  private forget(key: string): void {
+    this.entries.delete(key);
+    this.bytes -= this.sizes.get(key) ?? 0;
+    this.sizes.delete(key);
+  }
+
+  private trim(): void {
+    while (this.entries.size > this.capacity || (this.bytes > this.maxBytes && this.sizes.size > 1))
+      this.forget(this.entries.keys().next().value as string);
+  }
 
   private async entry(version: string, key: string, build: () => Promise<Entry>): Promise<Entry> {
     if (version !== this.version) {
@@ -75,6 +91,8 @@ export class ReplyCache {
       if (this.version !== '' && BigInt(version) < BigInt(this.version)) return build();
       // An older version's replies can never be asked for again.
       this.entries.clear();
+      this.sizes.clear();
+      this.bytes = 0;
       this.version = version;
     }
     const found = this.entries.get(key);
@@ -85,14 +103,19 @@ export class ReplyCache {
     }
     const made = build();
     this.entries.set(key, made);
-    // A failed build is not kept: the next request tries again.
-    made.catch(() => {
-      if (this.entries.get(key) === made) this.entries.delete(key);
-    });
-    while (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
-    }
+    made.then(
+      (entry) => {
+        if (this.entries.get(key) !== made) return;
+        this.sizes.set(key, entry.body.length);
+        this.bytes += entry.body.length;
+        this.trim();
+      },
+      // A failed build is not kept: the next request tries again.
+      () => {
+        if (this.entries.get(key) === made) this.forget(key);
+      },
+    );
+    this.trim();
     return made;
   }
 

@@ -11,7 +11,7 @@ import { FindUsersQuery } from '../schemas/providers';
 export default async function providerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Each domain's list weighs hundreds of KB: serialised and compressed once per data version.
-  const cache = new ReplyCache(listViewers(fastify));
+  const cache = new ReplyCache(listViewers(fastify), 64, 32 * 1024 * 1024);
 
   app.get(
     '/api/find-user',
