@@ -29,10 +29,10 @@ function installLoader(failFirst = new Set<string>()) {
   return { scope, fetched, finish };
 }
 
-const pageNaming = (content: string | null) => ({
+const pageNaming = (content: string | null, chunks = '/login.js /profile.js') => ({
   querySelector: (selector: string) =>
     selector === 'meta[name="shared-chunk"]' && content !== null
-      ? { getAttribute: () => content }
+      ? { getAttribute: (name: string) => (name === 'content' ? content : chunks) }
       : null,
 });
 
@@ -40,7 +40,7 @@ const load = (scope: Record<string, unknown>, path: string) =>
   (scope.__loadBundleAsync as (path: string) => Promise<void>)(path);
 
 describe('loadSharedChunkWithLazyChunks', () => {
-  it('fetches the shared chunk once, beside the first lazy chunk, and waits for both', async () => {
+  it('fetches the shared chunk once, beside the first chunk that needs it, and waits for both', async () => {
     const { scope, fetched, finish } = installLoader();
     loadSharedChunkWithLazyChunks(scope, pageNaming(SHARED));
 
@@ -58,6 +58,15 @@ describe('loadSharedChunkWithLazyChunks', () => {
     finish('/profile.js');
     await profile;
     expect(fetched).toEqual([SHARED, '/login.js', '/profile.js']);
+  });
+
+  it('loads a chunk that needs none of it alone', async () => {
+    const { scope, fetched, finish } = installLoader();
+    loadSharedChunkWithLazyChunks(scope, pageNaming(SHARED));
+    const english = load(scope, '/en.js');
+    finish('/en.js');
+    await english;
+    expect(fetched).toEqual(['/en.js']);
   });
 
   it('asks for the shared chunk again after it failed to arrive', async () => {

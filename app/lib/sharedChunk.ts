@@ -1,6 +1,7 @@
-// Loads the chunk of modules that lazy screens share beside the first lazy chunk asked for. The
-// web build takes that chunk out of the first page and names it in <meta name="shared-chunk">
-// (scripts/shared-chunk.mjs); without the tag (phones, development) nothing changes.
+// Loads the chunk of modules that lazy screens share beside the first lazy chunk that needs it.
+// The web build takes that chunk out of the first page and names it in <meta name="shared-chunk">
+// with the chunks that need it (scripts/shared-chunk.mjs); without the tag (phones, development)
+// nothing changes.
 
 type LoadBundle = (path: string) => Promise<void>;
 
@@ -19,10 +20,13 @@ export function loadSharedChunkWithLazyChunks(
 ): void {
   const name = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = scope[name] as LoadBundle | undefined;
-  const shared = page?.querySelector?.('meta[name="shared-chunk"]')?.getAttribute('content');
+  const meta = page?.querySelector?.('meta[name="shared-chunk"]');
+  const shared = meta?.getAttribute('content');
   if (typeof load !== 'function' || !shared) return;
+  const needing = new Set((meta?.getAttribute('data-chunks') ?? '').split(' ').filter(Boolean));
   // The loader keeps one request per address and forgets a failed one, so the shared chunk is
   // fetched once, and again after a failure. Both only define modules: their order is free, and
   // the lazy module runs once both are in.
-  scope[name] = (path: string) => Promise.all([load(shared), load(path)]).then(() => undefined);
+  scope[name] = (path: string) =>
+    needing.has(path) ? Promise.all([load(shared), load(path)]).then(() => undefined) : load(path);
 }

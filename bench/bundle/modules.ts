@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decode } from '@jridgewell/sourcemap-codec';
+// Shared with the web build, which reads the same definitions.
+import { chunkModules } from '../../scripts/chunk-modules.mjs';
 
 export interface ChunkModule {
   id: number;
@@ -17,9 +19,6 @@ export interface ChunkModule {
 }
 
 const JS_DIR = '_expo/static/js/web';
-// Metro ends each definition with its id and its dependency map: a list, or an object with the
-// addresses of the chunks its lazy imports come from.
-const TAIL = /\},(\d+),(\[[^\]]*\]|\{[^\n]*\})(?:,"[^"]*")?\);\s*$/;
 
 export function readChunk(file: string, chunk: string): ChunkModule[] {
   const code = readFileSync(file, 'utf8');
@@ -30,40 +29,16 @@ export function readChunk(file: string, chunk: string): ChunkModule[] {
   const lines = map ? decode(map.mappings) : [];
   const lineStarts = [0];
   for (let i = code.indexOf('\n'); i >= 0; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
-
-  const starts = [...code.matchAll(/(?:^|\n)__d\(/g)].map(
-    (m) => m.index + (m[0][0] === '\n' ? 1 : 0),
-  );
-  const end = code.search(/\n(?:__r\(|\/\/# )/);
-  const modules: ChunkModule[] = [];
   let line = 0;
-  starts.forEach((start, k) => {
-    const stop = k + 1 < starts.length ? starts[k + 1] : end >= 0 ? end + 1 : code.length;
-    const tail = TAIL.exec(code.slice(start, stop));
-    if (!tail) return;
-    const listed = JSON.parse(tail[2]) as number[] | Record<string, number | object>;
-    let deps: number[];
-    let lazyDeps: number[] = [];
-    if (Array.isArray(listed)) deps = listed;
-    else {
-      const lazy = new Set(Object.keys((listed.paths as Record<string, string>) ?? {}).map(Number));
-      const all = Object.entries(listed)
-        .filter(([key]) => key !== 'paths')
-        .map(([, id]) => id as number);
-      deps = all.filter((id) => !lazy.has(id));
-      lazyDeps = all.filter((id) => lazy.has(id));
-    }
+  return chunkModules(code).map(({ start, stop, ...module }) => {
     while (line + 1 < lineStarts.length && lineStarts[line + 1] <= start) line++;
-    modules.push({
-      id: Number(tail[1]),
-      deps,
-      lazyDeps,
+    return {
+      ...module,
       source: map && sourceAt(lines, map.sources, line, start - lineStarts[line]),
       bytes: stop - start,
       chunk,
-    });
+    };
   });
-  return modules;
 }
 
 /** The first mapped source at or after a line and column. */

@@ -9,6 +9,8 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { attribute, factoriesRun, readAndDropMaps } from './attribute.ts';
+import type { ChunkModule } from './modules.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const RUNS = 5;
@@ -22,6 +24,7 @@ const SLOW_LINK = {
   uploadThroughput: (750e3 / 8) * 0.9,
 };
 const TIMEOUT_MS = 60_000;
+const TOP_PACKAGES = 15;
 
 interface Target {
   name: string;
@@ -56,6 +59,8 @@ interface Built {
   out: string;
   /** Every file of the export, gzip-compressed once, keyed by its URL path. */
   files: Map<string, { raw: Buffer; gz: Buffer }>;
+  /** The export's modules, read from its source maps. */
+  modules: Map<number, ChunkModule>;
   buildMs: number;
 }
 
@@ -85,16 +90,21 @@ async function listFiles(dir: string): Promise<string[]> {
 
 async function build(target: Target, out: string): Promise<Built> {
   const started = performance.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], target.dir);
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'],
+    target.dir,
+  );
   await target.finish?.(out);
   const buildMs = performance.now() - started;
+  const modules = await readAndDropMaps(out);
   const files = new Map<string, { raw: Buffer; gz: Buffer }>();
   for (const file of await listFiles(out)) {
     const raw = await readFile(file);
     const path = '/' + relative(out, file).split(sep).join('/');
     files.set(path, { raw, gz: gzipSync(raw, { level: 9 }) });
   }
-  return { target, out, files, buildMs };
+  return { target, out, files, modules, buildMs };
 }
 
 const isJs = (path: string) => path.endsWith('.js');
@@ -298,6 +308,14 @@ async function main() {
     const firstApp = jsBytes(app, loaded[0]);
     const firstBlank = jsBytes(blank, loaded[1]);
     const [coldApp, coldBlank] = times.map(median);
+    const factories: number[] = [];
+    for (let t = 0; t < builds.length; t++) {
+      factories.push(await factoriesRun(browser, served[t].url, builds[t].target.firstText));
+    }
+    const jsLoaded = (t: number) => new Set([...loaded[t]].filter(isJs));
+    const defined = (t: number) =>
+      [...builds[t].modules.values()].filter((m) => jsLoaded(t).has(m.chunk)).length;
+    const parts = attribute(app.modules, jsLoaded(0));
 
     // The app as the product's own server sends it: the build's compressed copies beside each
     // file (as the web build writes them), our server choosing among them.
@@ -338,6 +356,18 @@ async function main() {
     );
     console.log(`  app runs:   ${times[0].map(ms).join(', ')}`);
     console.log(`  blank runs: ${times[1].map(ms).join(', ')}`);
+    console.log(
+      `  modules run before first text       ${`${factories[0]} of ${defined(0)}`.padEnd(12)} ${`${factories[1]} of ${defined(1)}`.padEnd(12)} ${ratio(factories[0], factories[1])}`,
+    );
+    console.log(
+      'first page JS by package (source maps; bytes before compression, gzip share estimated)',
+    );
+    for (const [name, bytes] of parts.packages.slice(0, TOP_PACKAGES)) {
+      const share = bytes / parts.total;
+      console.log(
+        `  ${name.padEnd(36)}${kib(bytes).padEnd(13)}${kib(share * firstApp).padEnd(13)}${(share * 100).toFixed(1)} %`,
+      );
+    }
     console.log("first page as sent on the wire (Chromium's count, headers included; app from");
     console.log('the marketplace server, blank gzip-encoded from a plain static server)');
     console.log(

@@ -12,7 +12,7 @@ const webDir = join(root, 'app', 'dist');
 test('the page names the shared chunk without loading it, and starts on what it loads', () => {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  const shared = /<meta name="shared-chunk" content="([^"]+)">/.exec(html)?.[1];
+  const shared = /<meta name="shared-chunk" content="([^"]+)"/.exec(html)?.[1];
   assert.ok(shared, 'index.html names the shared chunk');
   assert.ok(existsSync(join(webDir, shared)), `${shared} is in the export`);
   assert.ok(!scripts.includes(shared), 'the shared chunk is not one of the page scripts');
@@ -26,6 +26,18 @@ test('the page names the shared chunk without loading it, and starts on what it 
       .map((id) => `${m.source} needs ${modules.get(id)?.source ?? id}`),
   );
   assert.deepEqual(missing, [], 'every module the page loads finds what it requires on the page');
-  const sharedModules = [...modules.values()].filter((m) => m.chunk === shared);
-  assert.ok(sharedModules.length > 0, 'the shared chunk holds modules');
+  const inShared = new Set(
+    [...modules.values()].filter((m) => m.chunk === shared).map((m) => m.id),
+  );
+  assert.ok(inShared.size > 0, 'the shared chunk holds modules');
+  // Every chunk that requires a module of the shared chunk is one it comes with.
+  const listed = new Set(/data-chunks="([^"]*)"/.exec(html)?.[1].split(' '));
+  const needing = new Set(
+    [...modules.values()].filter((m) => m.deps.some((id) => inShared.has(id))).map((m) => m.chunk),
+  );
+  needing.delete(shared);
+  assert.deepEqual(
+    [...needing].filter((chunk) => !listed.has(chunk)),
+    [],
+  );
 });

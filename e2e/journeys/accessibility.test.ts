@@ -138,6 +138,16 @@ async function signIn(page: Page, lang: Lang, digits: string) {
 /** Runs axe on what the page shows now; the screen's fades have settled first. */
 async function check(page: Page, lang: Lang, screen: string, found: Found[]) {
   await page.waitForTimeout(400);
+  // A notice on its way in or out is drawn part-transparent, which axe reads as low contrast.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="alert"]')).every((notice) => {
+      let opacity = 1;
+      for (let el: Element | null = notice; el; el = el.parentElement) {
+        opacity *= Number(getComputedStyle(el).opacity);
+      }
+      return opacity === 0 || opacity === 1;
+    }),
+  );
   const name = `${lang} ${screen}`;
   const result = await new AxeBuilder({ page }).analyze();
   for (const v of result.violations) {

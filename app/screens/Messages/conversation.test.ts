@@ -29,3 +29,9 @@ test('bubbles written to someone else stay out of this conversation', () => {
   );
   expect(shown.map((b) => b.key)).toEqual(['to-carla']);
 });
+
+test('a reload that drops no bubble keeps the very same list, so nothing is drawn again', () => {
+  const locals = [local('failed', 'failed'), local('sending', 'sending')];
+  expect(keptAfterReload(locals)).toBe(locals);
+  expect(keptAfterReload([])).toHaveLength(0);
+});
