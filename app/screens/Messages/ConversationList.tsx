@@ -1,7 +1,7 @@
 // The conversation's bubbles: opened at the newest, kept there while the person has not scrolled
 // back to read, with as little drawn as possible before the newest screenful shows.
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { spacing } from '../../theme';
 import type { Bubble } from './conversation';
@@ -16,6 +16,12 @@ const END_SLACK = 48;
  */
 const NEWEST = 0;
 const SCREEN = 1;
+
+/**
+ * How many of the newest bubbles the first draw is given: twice the tallest screen of short
+ * bubbles. The older ones follow once it has shown, added above without moving what is in view.
+ */
+const FIRST_DRAW = 30;
 
 interface Props {
   bubbles: Bubble[];
@@ -33,6 +39,11 @@ export const ConversationList = memo(function ConversationList({
 }: Props) {
   const listRef = useRef<FlashListRef<Bubble>>(null);
   const [drawDistance, setDrawDistance] = useState<number | undefined>(NEWEST);
+  const [whole, setWhole] = useState(false);
+  const data = useMemo(
+    () => (whole || bubbles.length <= FIRST_DRAW ? bubbles : bubbles.slice(-FIRST_DRAW)),
+    [whole, bubbles],
+  );
 
   // Whether the newest bubble stays in view: until the person scrolls back from the end to read.
   const pinned = useRef(true);
@@ -60,7 +71,7 @@ export const ConversationList = memo(function ConversationList({
     toEnd();
   }, [bubbles, toEnd]);
 
-  const lastIndex = bubbles.length - 1;
+  const lastIndex = data.length - 1;
   const fillScreen = useCallback(() => {
     if (drawDistance !== NEWEST || lastIndex < 0) return;
     if (listRef.current?.getLayout(lastIndex)?.isHeightMeasured) setDrawDistance(SCREEN);
@@ -68,12 +79,13 @@ export const ConversationList = memo(function ConversationList({
   const drawAround = useCallback(() => {
     shown.current = true;
     setDrawDistance(undefined);
+    setWhole(true);
   }, []);
 
   return (
     <FlashList
       ref={listRef}
-      data={bubbles}
+      data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={extraData}

@@ -78,6 +78,15 @@ describe('loading', () => {
     expect(screen.getByText('Bob Nkou')).toBeTruthy();
   });
 
+  test('a long conversation opens at the newest, then holds every older message too', async () => {
+    conversation = Array.from({ length: 45 }, (_, i) =>
+      msg(`m${i + 1}`, i % 2 ? 'me' : 'bob', `Message ${i + 1}`),
+    );
+    open(fromBob);
+    expect(await screen.findByText('Message 45')).toBeTruthy();
+    expect(await screen.findByText('Message 1')).toBeTruthy();
+  });
+
   test('records with a parentId and empty entries are not shown', async () => {
     conversation = [
       msg('m1', 'bob', 'Bonjour'),
