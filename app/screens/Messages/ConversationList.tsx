@@ -39,11 +39,9 @@ export const ConversationList = memo(function ConversationList({
 }: Props) {
   const listRef = useRef<FlashListRef<Bubble>>(null);
   const [drawDistance, setDrawDistance] = useState<number | undefined>(NEWEST);
-  const [whole, setWhole] = useState(false);
-  const data = useMemo(
-    () => (whole || bubbles.length <= FIRST_DRAW ? bubbles : bubbles.slice(-FIRST_DRAW)),
-    [whole, bubbles],
-  );
+  // A short conversation is whole from the start, so it never waits on the list to grow.
+  const [whole, setWhole] = useState(() => bubbles.length <= FIRST_DRAW);
+  const data = useMemo(() => (whole ? bubbles : bubbles.slice(-FIRST_DRAW)), [whole, bubbles]);
 
   // Whether the newest bubble stays in view: until the person scrolls back from the end to read.
   const pinned = useRef(true);
