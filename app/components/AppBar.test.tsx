@@ -170,6 +170,27 @@ describe('live events with two bars alive', () => {
     expect(net.to('api/find-user')).toHaveLength(1);
   });
 
+  it('a (re)connection reads again what messages sent meanwhile change, without a sound', async () => {
+    net = fakeMarketplace(() => ({ body: { data: [] } }));
+    function Both() {
+      useQuery(queries.providers('c1', ''));
+      useDiscussions('u1');
+      return <AppBar isHome isBg isChat />;
+    }
+    renderScreen(Both, { route: 'Home', user: awa });
+    await waitFor(() => expect(net.to('api/discussions')).toHaveLength(1));
+    await waitFor(() => expect(counts()).toHaveLength(1));
+    const before = plays();
+    for (const n of [2, 3]) {
+      act(() => liveSockets()[0].serverEmit('connect'));
+      await waitFor(() => expect(net.to('api/discussions')).toHaveLength(n));
+      await waitFor(() => expect(counts()).toHaveLength(n));
+    }
+    await settle();
+    expect(plays()).toBe(before);
+    expect(net.to('api/find-user')).toHaveLength(1);
+  });
+
   it('events for someone else, or empty ones, change nothing', async () => {
     const socket = await twoBars();
     const before = { plays: plays(), refresh: shared.current?.refresh };

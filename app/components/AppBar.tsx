@@ -124,9 +124,9 @@ export const AppBar = memo(function AppBar({
   // One live membership per bar for the rest of its life.
   useEffect(() => {
     if (!onLive) return;
-    const onEvent: LiveListener = (_event, leader) => {
+    const onEvent: LiveListener = (event, leader) => {
       if (leader) {
-        playChime();
+        if (!event.catchUp) playChime();
         void reloadAfterMessage(queryClient);
       }
       fetchCount(userRef.current);

@@ -62,7 +62,7 @@ function join(user: { _id?: string } | undefined) {
 }
 
 it('connects over WebSocket only with the token in auth and says "Hello!" on each connection', async () => {
-  join({ _id: 'u1' });
+  const heard = join({ _id: 'u1' });
   await waitFor(() => connections.length === 1 && connections[0].hello.length === 1);
   expect(connections[0].transport).toBe('websocket');
   expect(connections[0].auth).toEqual({ token: 'tok-1' });
@@ -72,6 +72,12 @@ it('connects over WebSocket only with the token in auth and says "Hello!" on eac
   connections[0].socket.conn.close();
   await waitFor(() => connections.length === 2 && connections[1].hello.length === 1, 8000);
   expect(connections[1].hello[0]).toEqual(['Hello!']);
+  // Messages sent while it was down never arrive: each connection tells the bars to read again.
+  await waitFor(() => heard.length === 2);
+  expect(heard).toEqual([
+    { event: { receiver: 'u1', catchUp: true }, leader: true },
+    { event: { receiver: 'u1', catchUp: true }, leader: true },
+  ]);
 });
 
 it('one socket for all bars; each event for the user reaches every bar, with one leader', async () => {
@@ -85,11 +91,15 @@ it('one socket for all bars; each event for the user reaches every bar, with one
   server.emit('newMessage');
   server.emit('newMessage', { receiver: 'u1' });
   server.emit('newMessage', { receiver: 'u1' });
-  await waitFor(() => second.length === 2);
+  await waitFor(() => second.length === 3);
   await pause(50);
-  expect(first.map((h) => h.leader)).toEqual([true, true]);
-  expect(second.map((h) => h.leader)).toEqual([false, false]);
-  expect(first[0].event).toEqual({ receiver: 'u1' });
+  expect(first.map((h) => h.leader)).toEqual([true, true, true]);
+  expect(second.map((h) => h.leader)).toEqual([false, false, false]);
+  expect(first.map((h) => h.event)).toEqual([
+    { receiver: 'u1', catchUp: true },
+    { receiver: 'u1' },
+    { receiver: 'u1' },
+  ]);
   expect(connections).toHaveLength(1);
 });
 

@@ -4,6 +4,7 @@
 // record is replaced (the session token changes with it), and closes when the last bar leaves.
 // A "newMessage" for the signed-in user reaches every bar, and exactly one of them, the leader,
 // runs the app-wide steps (sound, reloading what a message changes) once.
+// Each (re)connection does the same without the sound: events sent while it was down are lost.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { serviceConfig } from './ServiceConfig';
@@ -12,6 +13,11 @@ import { ServiceClient } from './ServiceClient';
 /** What the server sends on "newMessage"; only `receiver` (a user `_id`) is used. */
 export interface NewMessageEvent {
   receiver?: string;
+  /**
+   * Set when the socket has just (re)connected rather than on a message: events sent while it
+   * was down are lost, so what a message changes is read again, without the sound.
+   */
+  catchUp?: boolean;
 }
 
 /** Called for each event addressed to the signed-in user; `leader` is true for one bar only. */
@@ -66,17 +72,8 @@ export function createLiveChannel(deps: LiveDeps): LiveChannel {
         );
       },
     });
-    socket.on('connect', () => {
-      socket.emit('message', 'Hello!');
-    });
-    socket.on('newMessage', (event: unknown) => {
-      if (socket !== current) return;
-      const receiver =
-        event && typeof event === 'object' ? (event as NewMessageEvent).receiver : undefined;
-      const id = user?._id;
-      if (!id || receiver === undefined || receiver === null || String(receiver) !== id) return;
+    function tell(heard: NewMessageEvent) {
       // A copy: a bar leaving during the loop must not shift who is called.
-      const heard: NewMessageEvent = { receiver: String(receiver) };
       listeners.slice().forEach((listener, index) => {
         try {
           listener(heard, index === 0);
@@ -84,6 +81,19 @@ export function createLiveChannel(deps: LiveDeps): LiveChannel {
           // One bar's failure must not keep the event from the others.
         }
       });
+    }
+    socket.on('connect', () => {
+      socket.emit('message', 'Hello!');
+      const id = user?._id;
+      if (socket === current && id) tell({ receiver: id, catchUp: true });
+    });
+    socket.on('newMessage', (event: unknown) => {
+      if (socket !== current) return;
+      const receiver =
+        event && typeof event === 'object' ? (event as NewMessageEvent).receiver : undefined;
+      const id = user?._id;
+      if (!id || receiver === undefined || receiver === null || String(receiver) !== id) return;
+      tell({ receiver: String(receiver) });
     });
     current = socket;
     openedFor = user;
