@@ -154,7 +154,8 @@ describe('live events with two bars alive', () => {
     expect(shared.current?.refresh).toBe(before.refresh);
   });
 
-  it('a message reloads the discussions on screen, not the provider list beside them', async () => {
+  /** Home's bar beside an open provider list and the discussions. */
+  function homeWithLists() {
     net = fakeMarketplace(() => ({ body: { data: [] } }));
     function Both() {
       useQuery(queries.providers('c1', ''));
@@ -162,6 +163,10 @@ describe('live events with two bars alive', () => {
       return <AppBar isHome isBg isChat />;
     }
     renderScreen(Both, { route: 'Home', user: awa });
+  }
+
+  it('a message reloads the discussions on screen, not the provider list beside them', async () => {
+    homeWithLists();
     await waitFor(() => expect(net.to('api/find-user')).toHaveLength(1));
     await waitFor(() => expect(net.to('api/discussions')).toHaveLength(1));
     act(() => liveSockets()[0].serverEmit('newMessage', { receiver: 'u1' }));
@@ -171,13 +176,7 @@ describe('live events with two bars alive', () => {
   });
 
   it('a (re)connection reads again what messages sent meanwhile change, without a sound', async () => {
-    net = fakeMarketplace(() => ({ body: { data: [] } }));
-    function Both() {
-      useQuery(queries.providers('c1', ''));
-      useDiscussions('u1');
-      return <AppBar isHome isBg isChat />;
-    }
-    renderScreen(Both, { route: 'Home', user: awa });
+    homeWithLists();
     await waitFor(() => expect(net.to('api/discussions')).toHaveLength(1));
     await waitFor(() => expect(counts()).toHaveLength(1));
     const before = plays();
